@@ -1,0 +1,45 @@
+import type { AppConfig } from '../../config.ts';
+import type { ChartPort, Host, MapPort, ScannerPort } from '../types.ts';
+import { createWebDocuments, createWebMedia, createWebRichText } from './content.ts';
+import { createWebHttp } from './http.ts';
+import { createWebLocation } from './location.ts';
+import { createProtectedStorage, createWebStorage } from './storage.ts';
+import { createWebLifecycle, createWebSystem } from './system.ts';
+import { createWebUi } from './ui.ts';
+
+// The browser host. Maps, charts and the label scanner load their libraries only when a screen
+// first asks for them.
+
+const notYet = (facility: string) => () => Promise.reject(new Error(`${facility} is not available in this build`));
+
+export async function createWebHost(config: AppConfig): Promise<Host> {
+  const protectedStorage = await createProtectedStorage();
+  return {
+    ui: createWebUi(),
+    storage: createWebStorage(),
+    protectedStorage,
+    http: createWebHttp(),
+    location: createWebLocation(),
+    map: { create: notYet('map view') } as MapPort,
+    chart: { draw: notYet('charts') } as ChartPort,
+    media: createWebMedia(),
+    scanner: { scanCode: notYet('scanner') } as ScannerPort,
+    documents: createWebDocuments(),
+    richText: createWebRichText(),
+    system: createWebSystem(config.versionName),
+    lifecycle: createWebLifecycle(),
+    timers: {
+      setInterval: (h, ms) => window.setInterval(h, ms),
+      clearInterval: (id) => window.clearInterval(id as number),
+      setTimeout: (h, ms) => window.setTimeout(h, ms),
+      clearTimeout: (id) => window.clearTimeout(id as number),
+      now: () => Date.now(),
+      random: () => Math.random(),
+    },
+    log: {
+      debug: (line) => {
+        if (import.meta.env.DEV || localStorage.getItem('velquor:debug') === '1') console.debug(line);
+      },
+    },
+  };
+}

@@ -1,0 +1,35 @@
+import gcoord from 'gcoord';
+import type { LocationPort, LocationRecord } from '../types.ts';
+
+// The browser reports WGS-84; the app and the service work in GCJ-02. The browser has no reverse
+// geocoder of its own, so the address parts stay empty (no screen reads them).
+
+export function createWebLocation(): LocationPort {
+  return {
+    getLocation() {
+      return new Promise<LocationRecord>((resolve, reject) => {
+        if (!('geolocation' in navigator)) {
+          reject({ errMsg: 'getLocation:fail unsupported' });
+          return;
+        }
+        navigator.geolocation.getCurrentPosition(
+          (pos) => {
+            const [longitude, latitude] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02);
+            resolve({
+              latitude,
+              longitude,
+              accuracy: pos.coords.accuracy,
+              address: { country: '', province: '', city: '', district: '', street: '', streetNum: '', poiName: '', cityCode: '' },
+            });
+          },
+          (error) => reject({ errMsg: `getLocation:fail ${error.message}` }),
+          { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 },
+        );
+      });
+    },
+    openInSystemMap({ latitude, longitude, name }) {
+      // a geo link opens the phone's map app; desktop browsers ignore it
+      window.location.href = `geo:${latitude},${longitude}?q=${latitude},${longitude}(${encodeURIComponent(name)})`;
+    },
+  };
+}

@@ -1,0 +1,40 @@
+import { createApp } from 'vue';
+import { createAppObject } from './App.ts';
+import { appConfig } from './config.ts';
+import { createAppContext } from './context.ts';
+import { bindBrowserBack } from './host/web/history.ts';
+import { createWebHost } from './host/web/index.ts';
+import { Navigator } from './navigator.ts';
+import AppShell from './shell/AppShell.vue';
+import './styles.css';
+
+// The composition root: the browser host, the shared context, the navigation stack, the app
+// object, then the entry screen.
+
+async function start() {
+  const host = await createWebHost(appConfig); // protected values are decrypted before any screen
+  let navigator: Navigator | null = null;
+  const app = createAppContext(host, appConfig, () => navigator!);
+  const browser = bindBrowserBack(() => navigator?.backAction());
+  navigator = new Navigator({
+    app: () => app,
+    placeholder: () =>
+      Promise.all([import('./shell/PlaceholderPage.ts'), import('./shell/PlaceholderView.vue')]).then(([d, v]) => ({
+        definition: d.default,
+        view: v.default,
+      })),
+    exit: () => host.system.exit(),
+    onChange: (top) => {
+      if (top) browser.showRoute(top.route);
+    },
+  });
+
+  createApp(AppShell, { navigator }).mount('#app');
+  createAppObject(app).launch();
+  navigator.open('/' + appConfig.entryRoute);
+  await navigator.settled();
+  // the launch picture stays until the entry screen is drawn
+  requestAnimationFrame(() => document.getElementById('splash')?.remove());
+}
+
+void start();

@@ -1,0 +1,135 @@
+import type { AppConfig } from '../config.ts';
+import type { ChosenFile, HostError, HttpMethod, HttpPort, NavigationPort, UiPort } from '../host/types.ts';
+import type { SessionToken } from './session.ts';
+import { withQuery, type QueryValue } from './url.ts';
+
+/** The answer envelope every server answer has. */
+export interface Envelope<T = unknown> {
+  code: string;
+  message?: string;
+  data: T;
+  status?: number;
+}
+
+export type RequestFn = <T = any>(
+  path: string,
+  method: HttpMethod,
+  body: Record<string, unknown> | null | undefined,
+  success: (data: T) => void,
+  failure?: (error: HostError) => void,
+  showMessage?: boolean,
+) => void;
+
+export const LOGIN_ROUTE = 'pages/login';
+export const EXPIRED_TEXT = '用户信息已经过期,需要重新登录';
+const MALFORMED_TEXT = '服务器返回的数据无法识别';
+
+interface RequestDeps {
+  config: Pick<AppConfig, 'serverBaseUrl' | 'requestTimeoutMs' | 'uploadTimeoutMs'>;
+  http: HttpPort;
+  ui: Pick<UiPort, 'toast'>;
+  nav: Pick<NavigationPort, 'stack' | 'replace'>;
+  session: SessionToken;
+}
+
+/** A GET sends its body's fields as query parameters; other methods send the body as JSON. */
+export function buildCall(baseUrl: string, path: string, method: HttpMethod, body: Record<string, unknown> | null | undefined) {
+  if (method === 'GET') {
+    const url = baseUrl + (body ? withQuery(path, body as Record<string, QueryValue>) : path);
+    return { url, body: undefined };
+  }
+  return { url: baseUrl + path, body: body ?? undefined };
+}
+
+function isEnvelope(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && ('code' in value || 'status' in value);
+}
+
+export function createRequest(deps: RequestDeps): RequestFn {
+  const { config, http, ui, nav, session } = deps;
+  const toast = (text: string) => ui.toast(text, { icon: 'none' });
+
+  return (path, method, body, success, failure, showMessage = true) => {
+    const call = buildCall(config.serverBaseUrl, path, method, body);
+    http
+      .request({
+        url: call.url,
+        method,
+        headers: { 'x-auth-token': session.token, ...(call.body !== undefined ? { 'content-type': 'application/json' } : {}) },
+        body: call.body,
+        timeoutMs: config.requestTimeoutMs,
+      })
+      .then(
+        (answer) => {
+          const envelope = answer.data;
+          if (!isEnvelope(envelope)) {
+            toast(MALFORMED_TEXT);
+            return;
+          }
+          if (envelope.code === 'OK') {
+            if (envelope.message && showMessage) toast(envelope.message);
+            success(envelope.data as never);
+          } else if (envelope.code === 'ERROR') {
+            toast(envelope.message || 'ERROR');
+          } else if (envelope.status === 401) {
+            const top = nav.stack().at(-1);
+            if (top === LOGIN_ROUTE) return;
+            toast(EXPIRED_TEXT);
+            nav.replace('/' + LOGIN_ROUTE);
+          } else if (envelope.message) {
+            toast(envelope.message);
+          } else {
+            toast(MALFORMED_TEXT);
+          }
+        },
+        (error: HostError) => failure?.(error),
+      );
+  };
+}
+
+/** The map and region screens call the HTTP client themselves: same address and header, no toasts. */
+export function createDirectCall(deps: Omit<RequestDeps, 'ui' | 'nav'>) {
+  const { config, http, session } = deps;
+  return async <T = any>(path: string, method: HttpMethod = 'GET', body?: Record<string, unknown>): Promise<Envelope<T> | null> => {
+    const call = buildCall(config.serverBaseUrl, path, method, body);
+    try {
+      const answer = await http.request({
+        url: call.url,
+        method,
+        headers: { 'x-auth-token': session.token, ...(call.body !== undefined ? { 'content-type': 'application/json' } : {}) },
+        body: call.body,
+        timeoutMs: config.requestTimeoutMs,
+      });
+      return isEnvelope(answer.data) ? (answer.data as Envelope<T>) : null;
+    } catch {
+      return null; // transport failures are ignored by these screens
+    }
+  };
+}
+export type DirectCall = ReturnType<typeof createDirectCall>;
+
+/**
+ * One picture per multipart upload to "/file/upload", part "file". The session header goes with
+ * it: the service stores files only for signed-in users. Resolves with the parsed envelope, or
+ * null when no answer (or no envelope) came back.
+ */
+export function createUploader(deps: Omit<RequestDeps, 'ui' | 'nav'> & { config: Pick<AppConfig, 'serverBaseUrl' | 'uploadTimeoutMs'> }) {
+  const { config, http, session } = deps;
+  return async (file: ChosenFile, formData?: Record<string, string>): Promise<Envelope<string> | null> => {
+    try {
+      const answer = await http.upload({
+        url: config.serverBaseUrl + '/file/upload',
+        file,
+        name: 'file',
+        formData,
+        headers: { 'x-auth-token': session.token },
+        timeoutMs: config.uploadTimeoutMs,
+      });
+      const parsed: unknown = typeof answer.data === 'string' ? JSON.parse(answer.data) : answer.data;
+      return isEnvelope(parsed) ? (parsed as Envelope<string>) : null;
+    } catch {
+      return null;
+    }
+  };
+}
+export type Uploader = ReturnType<typeof createUploader>;

@@ -1,0 +1,18 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+export default defineConfig({
+  base: '/app/',
+  plugins: [vue()],
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 700,
+  },
+  server: {
+    // in development the service runs beside the dev server
+    proxy: Object.fromEntries(
+      ['/appLogin', '/appVersions', '/userNotifications', '/banners', '/file', '/files', '/appEpbAreas', '/nodes', '/captcha', '/verifications', '/users']
+        .map((p) => [p, 'http://localhost:8080']),
+    ),
+  },
+});
