@@ -30,6 +30,8 @@ export interface NavigatorDeps {
   app: () => AppContext;
   /** loads the screen shown for routes that have no screen of their own yet */
   placeholder: () => Promise<LoadedPage>;
+  /** how a route's screen is loaded; the registry's loader by default */
+  load?: (info: RouteInfo) => Promise<LoadedPage>;
   /** the entry screen's back action: leave the app */
   exit: () => void;
   /** told after every change of the stack */
@@ -129,7 +131,7 @@ export class Navigator implements NavigationPort {
   private async create(url: string): Promise<PageEntry> {
     const { route, params } = splitUrl(url);
     const info: RouteInfo = findRoute(route) ?? { route, title: route, refresh: false };
-    const loaded = await (info.load ?? this.deps.placeholder)();
+    const loaded = await (this.deps.load ? this.deps.load(info) : (info.load ?? this.deps.placeholder)());
     const chrome = reactive<ChromeState>({
       title: info.title,
       buttons: Object.fromEntries((info.buttons ?? []).filter((b) => b.text).map((b) => [b.side, b.text!])),
