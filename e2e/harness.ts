@@ -1,0 +1,79 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startTestServer } from '../server/src/testing.ts';
+
+// One system per journey file: the substitute service on a free port with an in-memory
+// database, serving the built client, and the system Chromium at phone size with touch.
+
+const clientDir = fileURLToPath(new URL('../app/dist', import.meta.url));
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      /* not on PATH */
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+export interface System {
+  baseUrl: string;
+  browser: Browser;
+  server: Awaited<ReturnType<typeof startTestServer>>;
+  /** a new phone: empty storage, 375 × 812, touch, a position near the bureau */
+  phone(): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+export async function startSystem(): Promise<System> {
+  if (!existsSync(`${clientDir}/index.html`)) throw new Error('the client is not built: npm run build');
+  const server = await startTestServer({ clientDir });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu', '--disable-sync'],
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    baseUrl: server.baseUrl,
+    browser,
+    server,
+    async phone() {
+      const context = await browser.newContext({
+        ...devices['iPhone X'],
+        userAgent: devices['Pixel 5'].userAgent.replace('Android 11; Pixel 5', 'Linux; Velquor e2e'),
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        permissions: ['geolocation'],
+        geolocation: { latitude: 34.1462, longitude: 114.3398 },
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      return { context, page };
+    },
+    async close() {
+      await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+export const appUrl = (system: System) => `${system.baseUrl}/app/`;
+
+/** Signs in through the login screen as a person would. */
+export async function signIn(page: Page, system: System, account: string, password = process.env.DEMO_PASSWORD ?? 'Velquor#2026') {
+  await page.goto(appUrl(system));
+  await page.getByPlaceholder('请输入手机帐号').fill(account);
+  await page.getByPlaceholder('请输入登录密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+}
