@@ -1,0 +1,58 @@
+import { randomUUID } from 'node:crypto';
+import fastifyMultipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { sessionHook } from './auth/session-hook.ts';
+import type { Db } from './db/db.ts';
+import { handleError, handleNotFound, tolerateEmptyBodies } from './http/errors.ts';
+import { loggerOptions, type LoggerSetting } from './http/logging.ts';
+import { servicePlugin } from './plugins.ts';
+import { appLoginRoutes } from './routes/app-login.ts';
+import { appVersionsRoutes } from './routes/app-versions.ts';
+import { bannersRoutes } from './routes/banners.ts';
+import { clientRoutes } from './routes/client.ts';
+import { filesRoutes } from './routes/files.ts';
+import { userNotificationsRoutes } from './routes/user-notifications.ts';
+import { hasClient, type Settings } from './settings.ts';
+
+export interface BuildAppOptions {
+  db: Db;
+  settings: Settings;
+  /** Default: pino at `settings.LOG_LEVEL`, to standard output. */
+  logger?: LoggerSetting;
+}
+
+/** The service as a Fastify instance, ready to `listen` or `inject`. */
+export function buildApp({ db, settings, logger = { level: settings.LOG_LEVEL } }: BuildAppOptions): FastifyInstance {
+  const app = Fastify({
+    logger: loggerOptions(logger),
+    // Random ids stay unique across several instances writing to one log.
+    genReqId: () => randomUUID(),
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+  tolerateEmptyBodies(app);
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler(handleNotFound);
+
+  // External plugins, then the service's own dependencies, then the session gate, then routes.
+  app.register(fastifyMultipart, {
+    limits: { fileSize: settings.UPLOAD_MAX_BYTES, files: 3, fields: 20, fieldSize: 64 * 1024, parts: 30 },
+  });
+  app.register(servicePlugin, { db, settings });
+  app.register(sessionHook);
+
+  app.register(appLoginRoutes);
+  app.register(appVersionsRoutes);
+  app.register(userNotificationsRoutes);
+  app.register(bannersRoutes);
+  app.register(filesRoutes);
+
+  if (hasClient(settings)) {
+    app.register(clientRoutes, { prefix: '/app', root: settings.CLIENT_DIR });
+    app.get('/', { config: { public: true } }, (_request, reply) => reply.redirect('/app/'));
+  }
+  return app;
+}

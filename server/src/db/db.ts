@@ -1,0 +1,29 @@
+/**
+ * The one way the service reaches its data. Two back-ends implement it: embedded PGlite
+ * (a folder or memory) and a PostgreSQL server through `pg`. SQL is PostgreSQL with `$1`
+ * parameters; never build SQL text from input.
+ */
+export interface Db {
+  query<T>(text: string, params?: unknown[]): Promise<{ rows: T[] }>;
+  /** Runs `fn` in one transaction; a nested call joins the outer transaction. */
+  transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
+  /** Runs a script of several statements without parameters (migrations). */
+  exec(script: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface OpenDbOptions {
+  /** `postgres://…`: use a PostgreSQL server. */
+  url?: string;
+  /** PGlite folder; null or absent keeps the database in memory. */
+  dataDir?: string | null;
+}
+
+export async function openDb(options: OpenDbOptions = {}): Promise<Db> {
+  if (options.url) {
+    const { openPgDb } = await import('./pg-db.ts');
+    return openPgDb(options.url);
+  }
+  const { openPgliteDb } = await import('./pglite-db.ts');
+  return openPgliteDb(options.dataDir ?? null);
+}

@@ -1,0 +1,44 @@
+import pg from 'pg';
+import type { Db } from './db.ts';
+
+// Counts and sums of int8 come back as numbers, as they do from PGlite.
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
+
+export async function openPgDb(url: string): Promise<Db> {
+  const pool = new pg.Pool({ connectionString: url });
+  // Fail at start, not at the first request, when the server cannot be reached.
+  await pool.query('SELECT 1');
+  return {
+    query: async <T>(text: string, params?: unknown[]) => ({ rows: (await pool.query(text, params)).rows as T[] }),
+    transaction: async (fn) => {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await fn(clientDb(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (err) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw err;
+      } finally {
+        client.release();
+      }
+    },
+    exec: async (script) => {
+      await pool.query(script);
+    },
+    close: () => pool.end(),
+  };
+}
+
+function clientDb(client: pg.PoolClient): Db {
+  const db: Db = {
+    query: async <T>(text: string, params?: unknown[]) => ({ rows: (await client.query(text, params)).rows as T[] }),
+    transaction: (fn) => fn(db),
+    exec: async (script) => {
+      await client.query(script);
+    },
+    close: () => Promise.reject(new Error('close the database, not a transaction')),
+  };
+  return db;
+}

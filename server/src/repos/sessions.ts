@@ -1,0 +1,34 @@
+import type { Db } from '../db/db.ts';
+
+/** Who a request speaks for, once its token is accepted. */
+export interface SessionUser {
+  id: string;
+  userNo: string | null;
+  companyId: string;
+  selectedAreaId: string | null;
+}
+
+export function sessionsRepo(db: Db) {
+  return {
+    async create(tokenHash: string, userId: string, ttlHours: number): Promise<void> {
+      // Expired sessions are of no use to anyone; sweep them while we write anyway.
+      await db.query('DELETE FROM sessions WHERE expires_at < now()');
+      await db.query(
+        `INSERT INTO sessions (token_hash, user_id, expires_at)
+         VALUES ($1, $2, now() + make_interval(secs => $3::double precision))`,
+        [tokenHash, userId, ttlHours * 3600],
+      );
+    },
+
+    async findUser(tokenHash: string): Promise<SessionUser | null> {
+      const { rows } = await db.query<{ id: string; user_no: string | null; company_id: string; selected_area_id: string | null }>(
+        `SELECT u.id, u.user_no, u.company_id, u.selected_area_id
+           FROM sessions s JOIN users u ON u.id = s.user_id
+          WHERE s.token_hash = $1 AND s.expires_at > now()`,
+        [tokenHash],
+      );
+      const r = rows[0];
+      return r ? { id: r.id, userNo: r.user_no, companyId: r.company_id, selectedAreaId: r.selected_area_id } : null;
+    },
+  };
+}

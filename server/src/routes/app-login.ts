@@ -1,0 +1,45 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { login } from '../auth/login.ts';
+import { EnumEntrySchema, Nullable, ok, OkEnvelope } from '../envelope.ts';
+import { AreaRecordSchema } from './schemas.ts';
+
+const LoginQuery = Type.Object({
+  userName: Type.String({ minLength: 1, maxLength: 64 }),
+  password: Type.String({ minLength: 1, maxLength: 128 }),
+});
+
+// Only these fields leave the service: the password hash is not in the schema, so it cannot.
+const UserSchema = Type.Object({
+  id: Type.String(),
+  userNo: Nullable(Type.String()),
+  mobileNumber: Nullable(Type.String()),
+  nickname: Type.String(),
+  realname: Type.String(),
+  isCompanyAdmin: EnumEntrySchema,
+  companyId: Type.String(),
+});
+
+const CompanyInfoSchema = Type.Object({
+  id: Type.String(),
+  companyName: Type.String(),
+  mainBusiness: EnumEntrySchema,
+  areaLevel: Type.String(),
+  provinceArea: Nullable(AreaRecordSchema),
+  cityArea: Nullable(AreaRecordSchema),
+  countyArea: Nullable(AreaRecordSchema),
+});
+
+const LoginAnswer = Type.Object({ session: Type.String(), user: UserSchema, companyInfo: CompanyInfoSchema });
+
+export const appLoginRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // The client sends the credentials in the query; the log serializer keeps them out of the log.
+  app.post(
+    '/appLogin/login',
+    { config: { public: true }, schema: { querystring: LoginQuery, response: { 200: OkEnvelope(LoginAnswer) } } },
+    async (request) => {
+      const { userName, password } = request.query;
+      return ok(await login(app.db, userName, password, app.settings.SESSION_TTL_HOURS));
+    },
+  );
+};

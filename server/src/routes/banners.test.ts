@@ -1,0 +1,39 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { json, loginAs, startTestServer, type TestServer } from '../testing.ts';
+
+describe('GET /banners/:code', () => {
+  let server: TestServer;
+  let headers: Record<string, string>;
+  beforeAll(async () => {
+    server = await startTestServer();
+    headers = { 'x-auth-token': await loginAs(server, 'epb_city') };
+  });
+  afterAll(() => server.close());
+
+  it('answers the home banner with its pictures in order', async () => {
+    const body = await json(await fetch(`${server.baseUrl}/banners/epb_app_index`, { headers }));
+    expect(body.code).toBe('OK');
+    expect(body.data).toMatchObject({ code: 'epb_app_index', name: '首页轮播图' });
+    expect(body.data.pictures.map((p: { url: string; title: string }) => [p.url, p.title])).toEqual([
+      ['https://www.mee.gov.cn/ywdt/hjywnews/', '全面加强危险废物环境监管'],
+      ['#', '无废城市建设'],
+      ['', '医疗废物监管'],
+    ]);
+  });
+
+  it('serves each picture from the file store as an SVG', async () => {
+    const body = await json(await fetch(`${server.baseUrl}/banners/epb_app_index`, { headers }));
+    for (const { pictureUrl } of body.data.pictures) {
+      expect(pictureUrl).toMatch(/^\/files\/[0-9a-f]{32}\.svg$/);
+      const res = await fetch(server.baseUrl + pictureUrl);
+      expect(res.headers.get('content-type')).toBe('image/svg+xml');
+      expect(await res.text()).toMatch(/^<\?xml[\s\S]*<linearGradient[\s\S]*<\/svg>\s*$/);
+    }
+  });
+
+  it('refuses a banner code that does not exist', async () => {
+    const res = await fetch(`${server.baseUrl}/banners/no_such_banner`, { headers });
+    expect(res.status).toBe(404);
+    expect(await json(res)).toEqual({ code: 'ERROR', message: '轮播图不存在', data: null });
+  });
+});

@@ -1,0 +1,20 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { ok, OkEnvelope, Refusal } from '../envelope.ts';
+
+const Params = Type.Object({ code: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) });
+
+const BannerSchema = Type.Object({
+  id: Type.String(),
+  code: Type.String(),
+  name: Type.String(),
+  pictures: Type.Array(Type.Object({ pictureUrl: Type.String(), url: Type.String(), title: Type.String() })),
+});
+
+export const bannersRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/banners/:code', { schema: { params: Params, response: { 200: OkEnvelope(BannerSchema) } } }, async (request) => {
+    const banner = await app.repos.banners.byCode(request.params.code);
+    if (!banner) throw new Refusal('轮播图不存在', 404);
+    return ok(banner);
+  });
+};

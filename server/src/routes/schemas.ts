@@ -1,0 +1,25 @@
+import { Type } from '@sinclair/typebox';
+import { Nullable } from '../envelope.ts';
+
+// Records that several route families answer.
+
+export const AreaRecordSchema = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  level: Type.String(),
+  parentId: Nullable(Type.String()),
+});
+
+/** Paging keys of list calls; `sortField` and `sortOrder` are accepted and ignored, each list has its own order. */
+export const PagingQuery = Type.Object({
+  pageNum: Type.Optional(Type.Integer({ minimum: 1 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+  sortField: Type.Optional(Type.String({ maxLength: 64 })),
+  sortOrder: Type.Optional(Type.String({ maxLength: 4 })),
+});
+
+/** Limit and offset of a page; without a page size the whole list, up to the largest page. */
+export function pageOf(pageNum: number | undefined, pageSize: number | undefined) {
+  const size = pageSize ?? 1000;
+  return { limit: size, offset: ((pageNum ?? 1) - 1) * size };
+}

@@ -1,0 +1,49 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { currentUser } from '../auth/session-hook.ts';
+import { EnumEntrySchema, Nullable, ok, OkEnvelope, StringEnum } from '../envelope.ts';
+import { pageOf, PagingQuery } from './schemas.ts';
+
+const YesNo = StringEnum(['Y', 'N']);
+
+// The paging keys may come in the query (as the shared paging form has them) or in the body.
+const ListBody = Type.Object({
+  isReaded: Type.Optional(YesNo),
+  pageNum: Type.Optional(Type.Integer({ minimum: 1 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+});
+
+const Time = Nullable(Type.String());
+
+const MessageSchema = Type.Object({
+  id: Type.String(),
+  title: Type.String(),
+  content: Type.String(),
+  type: EnumEntrySchema,
+  publisher: Type.String(),
+  publishTime: Time,
+  createTime: Time,
+});
+
+const NotificationSchema = Type.Object({
+  id: Type.String(),
+  isReaded: EnumEntrySchema,
+  readTime: Time,
+  publishTime: Time,
+  message: MessageSchema,
+});
+
+const ListAnswer = Type.Object({ rows: Type.Array(NotificationSchema), total: Type.Integer() });
+
+export const userNotificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/userNotifications/list',
+    { schema: { querystring: PagingQuery, body: ListBody, response: { 200: OkEnvelope(ListAnswer) } } },
+    async (request) => {
+      const { isReaded, ...bodyPaging } = request.body;
+      const pageNum = bodyPaging.pageNum ?? request.query.pageNum;
+      const pageSize = bodyPaging.pageSize ?? request.query.pageSize;
+      return ok(await app.repos.notifications.list(currentUser(request).id, { isReaded, ...pageOf(pageNum, pageSize) }));
+    },
+  );
+};

@@ -1,0 +1,43 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, REPO_ROOT } from './settings.ts';
+
+describe('loadSettings', () => {
+  it('gives every default from an empty environment', () => {
+    expect(loadSettings({})).toEqual({
+      PORT: 8080,
+      HOST: '0.0.0.0',
+      DATA_DIR: resolve(REPO_ROOT, 'server/data'),
+      DEMO_PASSWORD: 'Velquor#2026',
+      SESSION_TTL_HOURS: 72,
+      SEED_SCALE: 1,
+      UPLOAD_MAX_BYTES: 10 * 1024 * 1024,
+      CLIENT_DIR: resolve(REPO_ROOT, 'app/dist'),
+      LOG_LEVEL: 'info',
+    });
+  });
+
+  it('reads numbers, keeps absolute folders, and takes memory:// as no folder', () => {
+    const s = loadSettings({ PORT: '9090', SEED_SCALE: '0.5', DATA_DIR: 'memory://', CLIENT_DIR: '/srv/client', DATABASE_URL: 'postgres://u@db/velquor' });
+    expect(s).toMatchObject({ PORT: 9090, SEED_SCALE: 0.5, DATA_DIR: null, CLIENT_DIR: '/srv/client', DATABASE_URL: 'postgres://u@db/velquor' });
+  });
+
+  it('counts an empty variable as unset', () => {
+    const s = loadSettings({ PORT: '', DATABASE_URL: ' ' });
+    expect(s.PORT).toBe(8080);
+    expect(s.DATABASE_URL).toBeUndefined();
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['SEED_SCALE', '0'],
+    ['SESSION_TTL_HOURS', '-1'],
+    ['UPLOAD_MAX_BYTES', '1.5'],
+    ['DATABASE_URL', 'mysql://db/velquor'],
+    ['DEMO_PASSWORD', 'short'],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s and names the setting', (key, value) => {
+    expect(() => loadSettings({ [key]: value })).toThrow(new RegExp(`^Invalid setting ${key}:`));
+  });
+});

@@ -1,0 +1,89 @@
+import { existsSync } from 'node:fs';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Type, type Static } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+
+/** The repository root; relative folder settings are read from here, whatever the working directory. */
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+export const DEFAULT_DEMO_PASSWORD = 'Velquor#2026';
+
+/** PGlite's own name for a database that lives in memory only. */
+export const MEMORY_DATA_DIR = 'memory://';
+
+const SettingsSchema = Type.Object({
+  PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080 }),
+  HOST: Type.String({ minLength: 1, default: '0.0.0.0' }),
+  DATA_DIR: Type.String({ minLength: 1, default: 'server/data' }),
+  DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
+  DEMO_PASSWORD: Type.String({ minLength: 8, default: DEFAULT_DEMO_PASSWORD }),
+  SESSION_TTL_HOURS: Type.Number({ exclusiveMinimum: 0, maximum: 24 * 365, default: 72 }),
+  SEED_SCALE: Type.Number({ exclusiveMinimum: 0, maximum: 50, default: 1 }),
+  UPLOAD_MAX_BYTES: Type.Integer({ minimum: 1, maximum: 100 * 1024 * 1024, default: 10 * 1024 * 1024 }),
+  CLIENT_DIR: Type.String({ minLength: 1, default: 'app/dist' }),
+  LOG_LEVEL: Type.Union(
+    [
+      Type.Literal('fatal'),
+      Type.Literal('error'),
+      Type.Literal('warn'),
+      Type.Literal('info'),
+      Type.Literal('debug'),
+      Type.Literal('trace'),
+      Type.Literal('silent'),
+    ],
+    { default: 'info' },
+  ),
+});
+
+type RawSettings = Static<typeof SettingsSchema>;
+
+/**
+ * Validated settings. Folders are absolute; `DATA_DIR` is null for a database in memory
+ * (set `DATA_DIR=memory://`).
+ */
+export type Settings = Omit<RawSettings, 'DATA_DIR'> & { DATA_DIR: string | null };
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+const KEYS = Object.keys(SettingsSchema.properties) as (keyof RawSettings)[];
+
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  // Only our own keys, and an empty variable counts as unset.
+  const picked: Record<string, unknown> = {};
+  for (const key of KEYS) {
+    const value = env[key]?.trim();
+    if (value) picked[key] = toValue(key, value);
+  }
+  const converted = Value.Default(SettingsSchema, picked);
+  const first = Value.Errors(SettingsSchema, converted).First();
+  if (first) {
+    const key = first.path.replace(/^\//, '');
+    const given = key in picked ? JSON.stringify(picked[key]) : 'nothing';
+    throw new SettingsError(`Invalid setting ${key}: ${first.message} (got ${given})`);
+  }
+  const raw = converted as RawSettings;
+  return {
+    ...raw,
+    DATA_DIR: raw.DATA_DIR === MEMORY_DATA_DIR ? null : fromRoot(raw.DATA_DIR),
+    CLIENT_DIR: fromRoot(raw.CLIENT_DIR),
+  };
+}
+
+// Numbers are read strictly: "1.5" stays 1.5 (and fails an integer), "8080x" stays text and fails.
+function toValue(key: keyof RawSettings, text: string): unknown {
+  const type = (SettingsSchema.properties[key] as { type?: string }).type;
+  if ((type === 'integer' || type === 'number') && /^-?\d+(\.\d+)?$/.test(text)) return Number(text);
+  return text;
+}
+
+function fromRoot(path: string): string {
+  return isAbsolute(path) ? path : resolve(REPO_ROOT, path);
+}
+
+/** Whether a built client is there to be served. */
+export function hasClient(settings: Pick<Settings, 'CLIENT_DIR'>): boolean {
+  return existsSync(resolve(settings.CLIENT_DIR, 'index.html'));
+}

@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.ts';
+import { openDb, type Db } from './db/db.ts';
+import { migrate } from './db/migrate.ts';
+import { seed } from './db/seed/index.ts';
+import type { LoggerSetting } from './http/logging.ts';
+import { loadSettings, type Settings } from './settings.ts';
+
+/** Small enough to seed in well under a second, large enough for every list to have rows. */
+export const TEST_SCALE = 0.05;
+
+export interface TestServerOptions {
+  scale?: number;
+  /** A built client to serve at /app/; none by default. */
+  clientDir?: string | null;
+  settings?: Partial<Settings>;
+  logger?: LoggerSetting;
+  /** The day the seed lays its times out from. */
+  now?: Date;
+}
+
+export interface TestServer {
+  baseUrl: string;
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+/** The real service on 127.0.0.1 and a free port, over a seeded database in memory. */
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const settings: Settings = {
+    ...loadSettings({}),
+    HOST: '127.0.0.1',
+    PORT: 0,
+    DATA_DIR: null,
+    DATABASE_URL: undefined,
+    SEED_SCALE: opts.scale ?? TEST_SCALE,
+    // No folder by that name: the client is served only when a test asks for it.
+    CLIENT_DIR: opts.clientDir ?? '/nonexistent/velquor-client',
+    LOG_LEVEL: 'silent',
+    ...opts.settings,
+  };
+  const db = await openDb({ dataDir: null });
+  try {
+    await migrate(db);
+    await seed(db, { scale: settings.SEED_SCALE, demoPassword: settings.DEMO_PASSWORD, now: opts.now });
+    const app = buildApp({ db, settings, logger: opts.logger ?? false });
+    const address = await app.listen({ host: settings.HOST, port: settings.PORT });
+    return {
+      baseUrl: address,
+      app,
+      db,
+      settings,
+      close: async () => {
+        await app.close();
+        await db.close();
+      },
+    };
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+}
+
+/** Signs a demo account in and answers its session token. */
+export async function loginAs(server: Pick<TestServer, 'baseUrl' | 'settings'>, userName: string, password = server.settings.DEMO_PASSWORD): Promise<string> {
+  const query = new URLSearchParams({ userName, password });
+  const res = await fetch(`${server.baseUrl}/appLogin/login?${query}`, { method: 'POST' });
+  const body = (await res.json()) as { code: string; message: string; data: { session: string } };
+  if (body.code !== 'OK') throw new Error(`login of ${userName} refused: ${body.message}`);
+  return body.data.session;
+}
+
+/** An answer's JSON, loosely typed for assertions. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function json(res: Response): Promise<any> {
+  return res.json();
+}
