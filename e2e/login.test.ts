@@ -32,6 +32,15 @@ describe('signing in', () => {
 
     await page.screenshot({ path: 'e2e/artifacts/home.png' });
 
+    // a module opens above the home screen; the browser's back button returns to it
+    await home.getByText('移动执法', { exact: true }).click();
+    const law = page.locator('section[data-route="pages/mobileLaw/mobileLaw"]');
+    await expect.poll(() => law.getByRole('heading', { name: '移动执法' }).isVisible()).toBe(true);
+    expect(await home.isVisible()).toBe(false);
+    await page.goBack();
+    await expect.poll(() => home.isVisible()).toBe(true);
+    expect(await law.count()).toBe(0);
+
     await page.reload();
     await expect.poll(() => page.locator('section[data-route="pages/main"] .van-notice-bar').isVisible()).toBe(true);
     expect(await page.getByPlaceholder('请输入手机帐号').count()).toBe(0);
