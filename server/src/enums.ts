@@ -27,12 +27,61 @@ export const MESSAGE_TYPE = {
 
 export const APP_CODES = ['EPB_APP_ANDROID', 'EPB_APP_IOS'] as const;
 
+/** States of a transfer manifest, in the order of its life. */
+export const TRANSFER_STATUS = {
+  APPLY: '已申请',
+  CONFIRMED: '已确认',
+  TRANSPORT: '运输中',
+  RECEIVED: '已接收',
+  COMPLETE: '已完成',
+  REJECT: '已退回',
+} as const;
+
+/** How far a manifest moves the waste: from the producer's county to the receiver's. */
+export const TRANSFER_AREA = {
+  IN_COUNTY: '县(区)内转移',
+  IN_CITY: '市内跨县(区)转移',
+  IN_PROVINCE: '省内跨市转移',
+  OUT_PROVINCE: '跨省转移',
+} as const;
+
+export const WASTE_FORM = { SOLID: '固态', SEMISOLID: '半固态', LIQUID: '液态', GAS: '气态' } as const;
+
+export const WASTE_FEATURE = {
+  TOXICITY: '毒性',
+  CORROSIVITY: '腐蚀性',
+  IGNITABILITY: '易燃性',
+  REACTIVITY: '反应性',
+  INFECTIVITY: '感染性',
+} as const;
+
+export const PACKING_TYPE = {
+  BARREL: '桶装',
+  BAG: '袋装',
+  BOX: '箱装',
+  TON_BAG: '吨袋',
+  NOFIXEDPACKAGING: '无固定包装',
+} as const;
+
+/** Results of an on-site inspection; INCOMPLETE is one started and not yet completed. */
+export const LAW_RESULT = {
+  INCOMPLETE: '未完成',
+  QUALIFIED: '合格',
+  BASICALLY_QUALIFIED: '基本合格',
+  UNQUALIFIED: '不合格',
+} as const;
+
 export type YesNo = keyof typeof YES_NO;
 export type MainBusiness = keyof typeof MAIN_BUSINESS;
 export type AreaLevel = (typeof AREA_LEVELS)[number];
 export type UpdateType = keyof typeof UPDATE_TYPE;
 export type MessageType = keyof typeof MESSAGE_TYPE;
 export type AppCode = (typeof APP_CODES)[number];
+export type TransferStatus = keyof typeof TRANSFER_STATUS;
+export type TransferArea = keyof typeof TRANSFER_AREA;
+export type WasteForm = keyof typeof WASTE_FORM;
+export type WasteFeature = keyof typeof WASTE_FEATURE;
+export type PackingType = keyof typeof PACKING_TYPE;
 
 export interface EnumEntry {
   name: string;
@@ -42,4 +91,9 @@ export interface EnumEntry {
 /** The entry of `name`; a constant unknown to the table keeps its name as its text. */
 export function entry<T extends Record<string, string>>(table: T, name: string): EnumEntry {
   return { name, value: Object.hasOwn(table, name) ? table[name as keyof T] : name };
+}
+
+/** Every entry of a table, in its order. */
+export function entriesOf(table: Record<string, string>): EnumEntry[] {
+  return Object.entries(table).map(([name, value]) => ({ name, value }));
 }

@@ -9,11 +9,14 @@ async function main() {
   const where = settings.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : (settings.DATA_DIR ?? 'memory');
   console.log(`数据库: ${where}`);
   const db = await openDb({ url: settings.DATABASE_URL, dataDir: settings.DATA_DIR });
-  await migrate(db);
+  const applied = await migrate(db);
 
   const seeded = await seedIfEmpty(db, { scale: settings.SEED_SCALE, demoPassword: settings.DEMO_PASSWORD });
   if (seeded) {
     console.log(`数据库为空，已生成演示数据（SEED_SCALE=${settings.SEED_SCALE}）：${seeded.companies} 家单位，${seeded.users} 个账号`);
+  } else if (applied.length > 0) {
+    // Seeding runs only on an empty database, so tables added since hold no demo data yet.
+    console.warn(`数据库已升级（${applied.join(', ')}），但演示数据是旧版本生成的：新功能可能没有数据。删除 ${where} 后重新启动即可重新生成。`);
   }
 
   const app = buildApp({ db, settings });

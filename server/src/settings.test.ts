@@ -13,6 +13,7 @@ describe('loadSettings', () => {
       SEED_SCALE: 1,
       UPLOAD_MAX_BYTES: 10 * 1024 * 1024,
       CLIENT_DIR: resolve(REPO_ROOT, 'app/dist'),
+      SMS_OUTBOX: 1,
       LOG_LEVEL: 'info',
     });
   });

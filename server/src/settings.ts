@@ -22,6 +22,9 @@ const SettingsSchema = Type.Object({
   SEED_SCALE: Type.Number({ exclusiveMinimum: 0, maximum: 50, default: 1 }),
   UPLOAD_MAX_BYTES: Type.Integer({ minimum: 1, maximum: 100 * 1024 * 1024, default: 10 * 1024 * 1024 }),
   CLIENT_DIR: Type.String({ minLength: 1, default: 'app/dist' }),
+  // 1: SMS codes go to the development outbox, readable at /dev/sms-outbox/<phone>. The default
+  // is 1, and 0 when NODE_ENV is "production", where a real gateway must be configured.
+  SMS_OUTBOX: Type.Integer({ minimum: 0, maximum: 1, default: 1 }),
   LOG_LEVEL: Type.Union(
     [
       Type.Literal('fatal'),
@@ -57,6 +60,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     const value = env[key]?.trim();
     if (value) picked[key] = toValue(key, value);
   }
+  if (!('SMS_OUTBOX' in picked) && env.NODE_ENV === 'production') picked.SMS_OUTBOX = 0;
   const converted = Value.Default(SettingsSchema, picked);
   const first = Value.Errors(SettingsSchema, converted).First();
   if (first) {

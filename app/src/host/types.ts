@@ -149,15 +149,26 @@ export interface LocationPort {
   openInSystemMap(target: { latitude: number; longitude: number; name: string; address?: string }): void;
 }
 
+/** What a marker is known by: a number for units, a vehicle's own id as it comes. */
+export type MarkerId = number | string;
+
 export interface MapMarker {
-  id: number;
+  id: MarkerId;
   latitude: number;
   longitude: number;
+  title?: string;
   iconPath?: string;
   width?: number;
   height?: number;
+  /** text shown beside the marker at all times */
   label?: { content: string; color?: string; fontSize?: number };
+  /** a bubble over the marker: "BYCLICK" opens on a tap, "ALWAYS" stays open */
   callout?: { content: string; display: 'BYCLICK' | 'ALWAYS'; color?: string; fontSize?: number; padding?: number };
+}
+
+export interface MapPoint {
+  latitude: number;
+  longitude: number;
 }
 
 export interface MapViewOptions {
@@ -166,38 +177,120 @@ export interface MapViewOptions {
   scale?: number;
   showLocation?: boolean;
   markers: MapMarker[];
-  includePoints?: { latitude: number; longitude: number }[];
+  /** the map pans and zooms until all of them are in view */
+  includePoints?: MapPoint[];
+  /** pixels at the edges that the screen's own controls cover: include points stay clear of them */
+  fitPadding?: { top: number; right: number; bottom: number; left: number };
 }
 
 export interface MapViewHandle {
   update(options: Partial<MapViewOptions>): void;
   moveToLocation(): void;
-  onMarkerTap(handler: (markerId: number) => void): void;
-  onCalloutTap(handler: (markerId: number) => void): void;
+  onMarkerTap(handler: (markerId: MarkerId) => void): void;
+  onCalloutTap(handler: (markerId: MarkerId) => void): void;
   destroy(): void;
 }
 
+/** What a screen may ask of its map without holding it: the view is drawn by the screen's view. */
+export interface MapContext {
+  moveToLocation(): void;
+}
+
 export interface MapPort {
-  create(container: HTMLElement, options: MapViewOptions): Promise<MapViewHandle>;
+  /** Draws a map into the container; `mapId` lets the screen reach it through `context`. */
+  create(container: HTMLElement, options: MapViewOptions, mapId?: string): Promise<MapViewHandle>;
+  /** The live map of that id; its operations do nothing while no such map is drawn. */
+  context(mapId: string): MapContext;
 }
 
 // ---- charts -----------------------------------------------------------------------------------
 
+/** A touch on a canvas, in pixels from its top left corner. */
+export interface ChartPoint {
+  x: number;
+  y: number;
+}
+
+/** One value of a column series; a record carries the number in `value`. */
+export type ChartDatum = number | { value: number; [extra: string]: unknown };
+
+export interface ChartSeries {
+  name: string;
+  data: ChartDatum[];
+}
+
+export interface RingSlice {
+  name: string;
+  data: number;
+}
+
+/** The look the chart presenter asks for; fonts, margins and legend spacing are the host's. */
+export interface ColumnChartOption {
+  kind: 'column';
+  /** "group": side by side; "stack": on top of each other */
+  arrangement: 'group' | 'stack';
+  categories: string[];
+  series: ChartSeries[];
+  width: number;
+  height: number;
+  pixelRatio: number;
+  background: string;
+  legend: { show: boolean };
+  xAxis: { gridLines: boolean; rotateLabels: boolean };
+  yAxis: { position: 'left'; axisLine: boolean };
+  dataLabels: boolean;
+  columnWidth: number;
+  animation: boolean;
+}
+
+export interface RingChartOption {
+  kind: 'ring';
+  slices: RingSlice[];
+  width: number;
+  height: number;
+  pixelRatio: number;
+  background: string;
+  legend: { show: boolean; position: 'right' };
+  stroke: boolean;
+  dataLabels: boolean;
+  startAngle: number;
+  ringWidth: number;
+  animation: boolean;
+}
+
+export type ChartOption = ColumnChartOption | RingChartOption;
+
+/** What a tool-tip is made of: the touched column series (name, value) or ring slice. */
+export interface ChartItem {
+  name: string;
+  data: ChartDatum;
+}
+
+/** Builds a tool-tip's text from the touched item and its category label (empty on a ring). */
+export type ToolTipFormat = (item: ChartItem, category: string) => string;
+
+/** One drawn chart; its operations take a touch on the canvas. */
 export interface ChartHandle {
-  /** Toggle the legend entry at a touch point, as a tap on the legend does. */
-  touchLegend(point: { x: number; y: number }): void;
-  /** Show the tool-tip for the touch point. */
-  showToolTip(point: { x: number; y: number }): void;
-  /** The category index and series name under a touch point, or null. */
-  getCurrentDataIndex(point: { x: number; y: number }): { index: number; seriesName: string } | null;
-  /** The legend entry under a touch point and the names of the series now shown, or null. */
-  getLegendDataIndex(point: { x: number; y: number }): { index: number; shown: string[] } | null;
-  destroy(): void;
+  /** On a legend entry: hide or show that series and redraw, animated; elsewhere nothing. */
+  touchLegend(point: ChartPoint): void;
+  /** The tool-tip of the data point under the touch; none when the touch hits no point. */
+  showToolTip(point: ChartPoint, format: ToolTipFormat): void;
+  /** The touched category and the touched series' name as the legend shows it; index −1 for none. */
+  getCurrentDataIndex(point: ChartPoint): { index: number; seriesName: string };
+  /** The touched legend entry (−1 for none) and every series with whether it is shown now. */
+  getLegendDataIndex(point: ChartPoint): { index: number; series: { name: string; show: boolean }[] };
+}
+
+/** One canvas of one screen. The view binds its element; a chart drawn before that waits for it. */
+export interface ChartCanvas {
+  readonly id: string;
+  bind(element: HTMLElement | null): void;
+  /** Draws at once, replacing what the canvas showed. */
+  draw(option: ChartOption): ChartHandle;
 }
 
 export interface ChartPort {
-  /** Draw a chart described by the chart presenter's option record into the container. */
-  draw(container: HTMLElement, option: unknown): Promise<ChartHandle>;
+  canvas(id: string): ChartCanvas;
 }
 
 // ---- media, scanner, documents, web content --------------------------------------------------

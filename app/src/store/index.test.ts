@@ -100,3 +100,16 @@ describe('store', () => {
     expect(host.protectedMap.has('PASSWORD')).toBe(false);
   });
 });
+
+describe('store and reactive records', () => {
+  it('stores a record read from reactive state as a plain copy', () => {
+    const { host, store } = fresh();
+    store.updateUser({ userNo: 'epb_city', isCompanyAdmin: { name: 'Y', value: '是' }, password: 'p' });
+    // a screen changes one field of the user it reads from the store
+    store.updateUser({ ...store.user.user, mobileNumber: '13900000000' });
+    expect(host.storageMap.get('USER')).toEqual({ userNo: 'epb_city', isCompanyAdmin: { name: 'Y', value: '是' }, mobileNumber: '13900000000' });
+    store.updateCity([...store.app.city, { id: 'A411000', name: '许昌市' }]);
+    store.updateCity([...store.app.city, { id: 'A410100', name: '郑州市' }]);
+    expect(host.storageMap.get('CITY')).toHaveLength(2);
+  });
+});

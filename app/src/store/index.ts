@@ -35,6 +35,10 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
 }
 
+function plain<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
 function readJson<T>(text: string | undefined, fallback: T): T {
   if (!text) return fallback;
   try {
@@ -77,15 +81,16 @@ export function createStore(storage: StoragePort, secure: ProtectedStoragePort) 
     areaId: loadText('AREA_ID'),
   });
 
-  const put = (key: string, value: unknown) => storage.set(key, value);
+  // Storage keeps plain JSON values: screens may hand over records read from reactive state.
+  const put = (key: string, value: unknown) => storage.set(key, plain(value));
 
   return {
     user: userState,
     app: appState,
 
     updateUser(record: UserRecord) {
-      const { password: pw, ...rest } = record;
-      userState.user = { ...record };
+      const { password: pw, ...rest } = plain(record);
+      userState.user = plain(record);
       put('USER', rest);
       if (pw) secure.set(PROTECTED.password, pw);
       else secure.remove(PROTECTED.password);

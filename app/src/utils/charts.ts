@@ -1,6 +1,18 @@
 // The chart presenter's small shared rules: month ends for period texts, the marker id of a
 // unit, and which area levels a user may select.
 
+export {
+  chartScreen,
+  columnToolTip,
+  datumValue,
+  ringToolTip,
+  showColumn,
+  showRing,
+  type ChartMetrics,
+  type ChartScreen,
+  type ColumnData,
+} from './chart-presenter.ts';
+
 /** The last day of a month as text: "28", "29", "30" or "31". The month may be its text. */
 export function getLastDayByYearMonth(year: number | string, month: number | string): string {
   const y = Number(year);

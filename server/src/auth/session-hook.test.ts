@@ -38,6 +38,12 @@ describe('the session gate', () => {
     expect((await json(res)).code).toBe('OK');
   });
 
+  it('refuses a live session of an account that is not a bureau officer', async () => {
+    const res = await list({ 'x-auth-token': await loginAs(server, 'unit_produce') });
+    expect(res.status).toBe(403);
+    expect(await json(res)).toEqual({ code: 'ERROR', message: '当前账号权限不足！', data: null });
+  });
+
   it('keeps only a digest of the token in the database', async () => {
     const token = await loginAs(server, 'epb_county');
     const { rows } = await server.db.query<{ token_hash: string }>('SELECT token_hash FROM sessions');

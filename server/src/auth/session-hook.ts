@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { unauthorized } from '../envelope.ts';
+import { failure, unauthorized } from '../envelope.ts';
 import type { SessionUser } from '../repos/sessions.ts';
 import { tokenDigest } from './tokens.ts';
 
@@ -15,14 +15,15 @@ declare module 'fastify' {
 }
 
 export const TOKEN_HEADER = 'x-auth-token';
+export const NOT_BUREAU_TEXT = '当前账号权限不足！';
 
 /**
  * One gate for the whole service: every route needs a live session unless it says
  * `config: { public: true }`. Unknown paths answer 404 before any session is asked for.
  *
- * Public now: /appLogin/login, /appVersions/*, /files/*, the client under /app/. To be marked
- * public when they are built: /captcha, /verifications/sendSmsForget, /users/updatePassword,
- * /nodes/* (reached before sign-in or from the forgot-password screen).
+ * Public: /appLogin/login, /appVersions/*, /files/*, the client under /app/, and what is reached
+ * before sign-in or from the forgot-password screen: /captcha, /verifications/sendSmsForget,
+ * /users/updatePassword, /nodes/*; the development SMS outbox when it is on.
  */
 export const sessionHook = fp(
   async (app: FastifyInstance) => {
@@ -32,6 +33,9 @@ export const sessionHook = fp(
       const token = request.headers[TOKEN_HEADER];
       const user = typeof token === 'string' && token !== '' ? await app.repos.sessions.findUser(tokenDigest(token)) : null;
       if (!user) return reply.code(401).send(unauthorized());
+      // Every data path serves bureau officers; a unit's account may sign in (its client then
+      // refuses it) but reads nothing.
+      if (user.mainBusiness !== 'EPB') return reply.code(403).send(failure(NOT_BUREAU_TEXT));
       request.sessionUser = user;
     });
   },

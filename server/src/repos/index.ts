@@ -1,24 +1,46 @@
 import type { Db } from '../db/db.ts';
+import { accountsRepo } from './accounts.ts';
 import { appVersionsRepo } from './app-versions.ts';
 import { areasRepo } from './areas.ts';
+import { areaTreeRepo } from './area-tree.ts';
+import { hwInfosRepo } from './hw-infos.ts';
+import { captchasRepo } from './captchas.ts';
+import { nodesRepo } from './nodes.ts';
+import { smsCodesRepo } from './sms-codes.ts';
 import { bannersRepo } from './banners.ts';
 import { companiesRepo } from './companies.ts';
 import { filesRepo } from './files.ts';
+import { hwTracesRepo } from './hw-traces.ts';
 import { notificationsRepo } from './notifications.ts';
 import { sessionsRepo } from './sessions.ts';
+import { transferTicketsRepo } from './transfer-tickets.ts';
 import { usersRepo } from './users.ts';
+import { unitsRepo } from './units.ts';
+import { vehiclesRepo } from './vehicles.ts';
+import { batchesRepo } from './waste-batches.ts';
 
 /** Data access by family. Build it on a transaction's `tx` to run several writes as one. */
 export function createRepos(db: Db) {
   return {
+    accounts: accountsRepo(db),
+    captchas: captchasRepo(db),
+    nodes: nodesRepo(db),
+    smsCodes: smsCodesRepo(db),
     appVersions: appVersionsRepo(db),
     areas: areasRepo(db),
+    areaTree: areaTreeRepo(db),
+    hwInfos: hwInfosRepo(db),
     banners: bannersRepo(db),
     companies: companiesRepo(db),
     files: filesRepo(db),
+    hwTraces: hwTracesRepo(db),
     notifications: notificationsRepo(db),
     sessions: sessionsRepo(db),
+    transferTickets: transferTicketsRepo(db),
     users: usersRepo(db),
+    units: unitsRepo(db),
+    vehicles: vehiclesRepo(db),
+    wasteBatches: batchesRepo(db),
   };
 }
 

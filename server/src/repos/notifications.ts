@@ -80,5 +80,38 @@ export function notificationsRepo(db: Db) {
       ]);
       return { rows: page.rows.map(toRecord), total: count.rows[0].n };
     },
+
+    /** Read and unread counts of the same notices that `list` shows. */
+    async counts(userId: string): Promise<{ read_num: number; not_read_num: number }> {
+      const { rows } = await db.query<{ read_num: number; not_read_num: number }>(
+        `SELECT count(*) FILTER (WHERE un.is_readed = 'Y')::int AS read_num,
+                count(*) FILTER (WHERE un.is_readed = 'N')::int AS not_read_num
+           FROM user_notifications un JOIN messages m ON m.id = un.message_id
+          WHERE un.user_id = $1 AND m.is_report = 'N'`,
+        [userId],
+      );
+      return rows[0];
+    },
+
+    /**
+     * Marks one of the user's notices read (the first read time stays) and answers its message;
+     * null when the user has no notice of that id.
+     */
+    async markRead(userId: string, id: string): Promise<MessageRecord | null> {
+      const { rows } = await db.query<Row>(
+        `WITH marked AS (
+           UPDATE user_notifications
+              SET is_readed = 'Y', read_time = coalesce(read_time, now())
+            WHERE id = $1 AND user_id = $2
+        RETURNING id, is_readed, read_time, publish_time, message_id
+         )
+         SELECT un.id, un.is_readed, un.read_time, un.publish_time,
+                m.id AS message_id, m.title, m.content, m.type, m.publisher,
+                m.publish_time AS message_publish_time, m.create_time
+           FROM marked un JOIN messages m ON m.id = un.message_id`,
+        [id, userId],
+      );
+      return rows[0] ? toRecord(rows[0]).message : null;
+    },
   };
 }

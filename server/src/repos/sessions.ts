@@ -6,6 +6,8 @@ export interface SessionUser {
   userNo: string | null;
   companyId: string;
   selectedAreaId: string | null;
+  /** the organisation's main business: "EPB" for a bureau */
+  mainBusiness: string;
 }
 
 export function sessionsRepo(db: Db) {
@@ -21,14 +23,16 @@ export function sessionsRepo(db: Db) {
     },
 
     async findUser(tokenHash: string): Promise<SessionUser | null> {
-      const { rows } = await db.query<{ id: string; user_no: string | null; company_id: string; selected_area_id: string | null }>(
-        `SELECT u.id, u.user_no, u.company_id, u.selected_area_id
-           FROM sessions s JOIN users u ON u.id = s.user_id
+      const { rows } = await db.query<{ id: string; user_no: string | null; company_id: string; selected_area_id: string | null; main_business: string }>(
+        `SELECT u.id, u.user_no, u.company_id, u.selected_area_id, c.main_business
+           FROM sessions s JOIN users u ON u.id = s.user_id JOIN companies c ON c.id = u.company_id
           WHERE s.token_hash = $1 AND s.expires_at > now()`,
         [tokenHash],
       );
       const r = rows[0];
-      return r ? { id: r.id, userNo: r.user_no, companyId: r.company_id, selectedAreaId: r.selected_area_id } : null;
+      return r
+        ? { id: r.id, userNo: r.user_no, companyId: r.company_id, selectedAreaId: r.selected_area_id, mainBusiness: r.main_business }
+        : null;
     },
   };
 }

@@ -18,6 +18,7 @@ describe('GET /banners/:code', () => {
       ['https://www.mee.gov.cn/ywdt/hjywnews/', '全面加强危险废物环境监管'],
       ['#', '无废城市建设'],
       ['', '医疗废物监管'],
+      ['/nodes/news_20261218_wfcs/page', '新闻动态'],
     ]);
   });
 

@@ -88,3 +88,52 @@ describe('POST /userNotifications/list', () => {
     expect(body.message).toBe('参数 isReaded 取值无效，可选：Y、N');
   });
 });
+
+describe('notice counts and marking read', () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    token = await loginAs(server, 'epb_city');
+  });
+  afterAll(() => server.close());
+
+  const post = async (path: string, as = token) => json(await fetch(`${server.baseUrl}${path}`, { method: 'POST', headers: { 'x-auth-token': as } }));
+  const read = async (id: string, as = token) => {
+    const res = await fetch(`${server.baseUrl}/userNotifications/readNotification/${id}`, { method: 'PUT', headers: { 'x-auth-token': as } });
+    return { status: res.status, body: await json(res) };
+  };
+
+  it('counts read and unread notices as the list shows them', async () => {
+    const rows = (await post('/userNotifications/list')).data.rows as Row[];
+    const counts = await post('/userNotifications/getNotReadAndReadNum');
+    expect(counts).toEqual({ code: 'OK', message: '', data: { read_num: rows.length - 5, not_read_num: 5 } });
+  });
+
+  it('opening an unread notice answers its message and moves it to the read count; a second opening changes nothing', async () => {
+    const [unread] = (await post('/userNotifications/list')).data.rows as Row[];
+    expect(unread.isReaded.name).toBe('N');
+    const before = (await post('/userNotifications/getNotReadAndReadNum')).data;
+
+    const { body } = await read(unread.id);
+    expect(body).toEqual({ code: 'OK', message: '', data: unread.message });
+    const after = (await post('/userNotifications/getNotReadAndReadNum')).data;
+    expect(after).toEqual({ read_num: before.read_num + 1, not_read_num: before.not_read_num - 1 });
+
+    const row = ((await post('/userNotifications/list')).data.rows as Row[]).find((r) => r.id === unread.id)!;
+    expect(row.isReaded).toEqual({ name: 'Y', value: '是' });
+    await read(unread.id);
+    expect((await post('/userNotifications/getNotReadAndReadNum')).data).toEqual(after);
+    const again = ((await post('/userNotifications/list')).data.rows as Row[]).find((r) => r.id === unread.id)!;
+    expect(again.readTime).toBe(row.readTime);
+  });
+
+  it('marks read for this user only: another user’s notice is not found and stays unread', async () => {
+    const other = await loginAs(server, 'epb_county');
+    const [theirs] = (await post('/userNotifications/list', other)).data.rows as Row[];
+    expect(theirs.isReaded.name).toBe('N');
+    expect(await read(theirs.id)).toEqual({ status: 404, body: { code: 'ERROR', message: '通知不存在', data: null } });
+    const still = ((await post('/userNotifications/list', other)).data.rows as Row[]).find((r) => r.id === theirs.id)!;
+    expect(still.isReaded.name).toBe('N');
+  });
+});

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { currentUser } from '../auth/session-hook.ts';
-import { EnumEntrySchema, Nullable, ok, OkEnvelope, StringEnum } from '../envelope.ts';
+import { EnumEntrySchema, Nullable, ok, OkEnvelope, Refusal, StringEnum } from '../envelope.ts';
 import { pageOf, PagingQuery } from './schemas.ts';
 
 const YesNo = StringEnum(['Y', 'N']);
@@ -35,6 +35,10 @@ const NotificationSchema = Type.Object({
 
 const ListAnswer = Type.Object({ rows: Type.Array(NotificationSchema), total: Type.Integer() });
 
+const CountsAnswer = Type.Object({ read_num: Type.Integer(), not_read_num: Type.Integer() });
+
+const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+
 export const userNotificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/userNotifications/list',
@@ -44,6 +48,23 @@ export const userNotificationsRoutes: FastifyPluginAsyncTypebox = async (app) =>
       const pageNum = bodyPaging.pageNum ?? request.query.pageNum;
       const pageSize = bodyPaging.pageSize ?? request.query.pageSize;
       return ok(await app.repos.notifications.list(currentUser(request).id, { isReaded, ...pageOf(pageNum, pageSize) }));
+    },
+  );
+
+  app.post(
+    '/userNotifications/getNotReadAndReadNum',
+    { schema: { response: { 200: OkEnvelope(CountsAnswer) } } },
+    async (request) => ok(await app.repos.notifications.counts(currentUser(request).id)),
+  );
+
+  // Opening a notice marks it read for this user only; another user's id is not found.
+  app.put(
+    '/userNotifications/readNotification/:id',
+    { schema: { params: IdParams, response: { 200: OkEnvelope(MessageSchema) } } },
+    async (request) => {
+      const message = await app.repos.notifications.markRead(currentUser(request).id, request.params.id);
+      if (!message) throw new Refusal('通知不存在', 404);
+      return ok(message);
     },
   );
 };

@@ -1,16 +1,16 @@
 import type {
-  ChartPort,
   Host,
   HttpRequest,
   HttpResponse,
   LocationRecord,
-  MapPort,
   ModalOptions,
   NavigationPort,
   PageChrome,
   SystemInfo,
   TitleButtonSide,
 } from '../types.ts';
+import { createFakeChart, type FakeChart } from './chart.ts';
+import { createFakeMap, type FakeMap } from './map.ts';
 
 // An in-memory host for tests: it records what the app shows and where it navigates, answers
 // dialogs, sheets and pickers as a test scripts them, and keeps storage in maps. HTTP goes to a
@@ -27,6 +27,8 @@ export interface TestingHostOptions {
 }
 
 export interface TestingHost extends Host {
+  map: FakeMap;
+  chart: FakeChart;
   toasts: string[];
   loading: { shown: number; hidden: number; text: string[] };
   modals: ModalOptions[];
@@ -39,6 +41,8 @@ export interface TestingHost extends Host {
   modalAnswers: boolean[];
   /** answers for the next action sheets (index or null) */
   sheetAnswers: (number | null)[];
+  /** the items of every action sheet shown, in order */
+  sheets: string[][];
   pickerAnswers: (number[] | null)[];
   scanAnswers: (string | Error)[];
   setHttp(handler: HttpHandler): void;
@@ -91,6 +95,7 @@ export function createTestingHost(options: TestingHostOptions = {}): TestingHost
     protectedMap,
     modalAnswers: [],
     sheetAnswers: [],
+    sheets: [],
     pickerAnswers: [],
     scanAnswers: [],
     setHttp(handler) {
@@ -129,7 +134,8 @@ export function createTestingHost(options: TestingHostOptions = {}): TestingHost
         host.modals.push(opts);
         return Promise.resolve(host.modalAnswers.shift() ?? false);
       },
-      actionSheet() {
+      actionSheet(items) {
+        host.sheets.push([...items]);
         return Promise.resolve(host.sheetAnswers.length ? host.sheetAnswers.shift()! : null);
       },
       picker() {
@@ -191,8 +197,8 @@ export function createTestingHost(options: TestingHostOptions = {}): TestingHost
         host.opened.push(`map:${target.latitude},${target.longitude},${target.name}`);
       },
     },
-    map: { create: () => Promise.reject(new Error('no map in the testing host')) } as MapPort,
-    chart: { draw: () => Promise.reject(new Error('no chart in the testing host')) } as ChartPort,
+    map: createFakeMap(),
+    chart: createFakeChart(),
     media: {
       chooseImage: () => Promise.resolve([]),
       previewImage: ({ urls }) => void host.opened.push(`preview:${urls.join(',')}`),

@@ -1,8 +1,11 @@
 import type { AppConfig } from '../../config.ts';
-import type { ChartPort, Host, MapPort, ScannerPort } from '../types.ts';
+import type { Host, MapPort, ScannerPort } from '../types.ts';
+import { createWebChart } from './chart.ts';
 import { createWebDocuments, createWebMedia, createWebRichText } from './content.ts';
 import { createWebHttp } from './http.ts';
 import { createWebLocation } from './location.ts';
+import { createWebScanner } from './scanner.ts';
+import { createWebMap } from './map.ts';
 import { createProtectedStorage, createWebStorage } from './storage.ts';
 import { createWebLifecycle, createWebSystem } from './system.ts';
 import { createWebUi } from './ui.ts';
@@ -20,10 +23,10 @@ export async function createWebHost(config: AppConfig): Promise<Host> {
     protectedStorage,
     http: createWebHttp(),
     location: createWebLocation(),
-    map: { create: notYet('map view') } as MapPort,
-    chart: { draw: notYet('charts') } as ChartPort,
+    map: createWebMap(config, createWebLocation()),
+    chart: createWebChart(),
     media: createWebMedia(),
-    scanner: { scanCode: notYet('scanner') } as ScannerPort,
+    scanner: createWebScanner() satisfies ScannerPort,
     documents: createWebDocuments(),
     richText: createWebRichText(),
     system: createWebSystem(config.versionName),

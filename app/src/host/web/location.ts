@@ -27,9 +27,16 @@ export function createWebLocation(): LocationPort {
         );
       });
     },
-    openInSystemMap({ latitude, longitude, name }) {
-      // a geo link opens the phone's map app; desktop browsers ignore it
-      window.location.href = `geo:${latitude},${longitude}?q=${latitude},${longitude}(${encodeURIComponent(name)})`;
+    openInSystemMap(target) {
+      // A map link in GCJ-02, as our positions are: it opens the map app where one is installed
+      // and a web map everywhere else; the app stays open beneath it.
+      window.open(systemMapLink(target), '_blank', 'noopener');
     },
   };
+}
+
+/** The marker link of a position with its name, for the system map. */
+export function systemMapLink({ latitude, longitude, name }: { latitude: number; longitude: number; name: string }): string {
+  const query = new URLSearchParams({ position: `${longitude},${latitude}`, name: name || '目的地', coordinate: 'gaode', callnative: '1', src: 'velquor' });
+  return `https://uri.amap.com/marker?${query}`;
 }

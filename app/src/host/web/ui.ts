@@ -74,7 +74,8 @@ export function createWebUi(): UiPort {
           onSelect: (_: unknown, index: number) => settle(index),
           onCancel: () => settle(null),
           'onUpdate:show': (v: boolean) => {
-            if (!v) settle(null);
+            // the sheet closes first and reports the tapped action on the next tick
+            if (!v) setTimeout(() => settle(null), 0);
           },
         }),
       );

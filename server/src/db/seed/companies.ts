@@ -88,11 +88,15 @@ export function buildUnits(rng: Rng, scale: number, now: Date, counties: CountyP
   const rows: CompanyRow[] = [demoUnit(rng, now, counties)];
   const names = new Set(rows.map((r) => r.companyName));
   const codes = new Set(rows.map((r) => r.socialCreditCode));
+  let demoSlot = 0;
   for (const kind of Object.keys(UNIT_COUNTS) as UnitKind[]) {
     const { base, min } = UNIT_COUNTS[kind];
     const count = Math.max(min, Math.round(base * scale)) - (kind === 'PRODUCE' ? 1 : 0);
     for (let i = 0; i < count; i++) {
-      const spot = placeUnit(rng, counties);
+      // The fewest transport and operating units lie in the demo county, so that its bureaus have
+      // such units to show at any scale; the drawn spot is drawn all the same, so the rest stays.
+      const drawn = placeUnit(rng, counties);
+      const spot = kind !== 'PRODUCE' && i < min ? inDemoCounty(counties, demoSlot++) : drawn;
       let name = companyName(rng, kind, spot.place.county.name, spot.place.city.name);
       while (names.has(name)) name = companyName(rng, kind, spot.place.county.name, spot.place.city.name);
       names.add(name);
@@ -115,6 +119,18 @@ interface Spot {
   place: CountyPlace;
   lat: number;
   lng: number;
+}
+
+/** The n-th fixed spot in the demo county: on a spiral 3 to 12 km around its centre. */
+function inDemoCounty(counties: CountyPlace[], n: number): Spot {
+  const place = counties.find((c) => c.county.id === YANLING)!;
+  const km = 3 + ((n * 1.7) % 9);
+  const angle = n * 2.39996; // the golden angle keeps neighbours apart
+  return {
+    place,
+    lat: place.county.lat + (km * Math.cos(angle)) / 111.0,
+    lng: place.county.lng + (km * Math.sin(angle)) / (111.32 * Math.cos((place.county.lat * Math.PI) / 180)),
+  };
 }
 
 function unitRow(rng: Rng, now: Date, id: string, name: string, kind: UnitKind, { place, lat, lng }: Spot): CompanyRow {

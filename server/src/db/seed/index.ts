@@ -4,10 +4,15 @@ import type { Db } from '../db.ts';
 import { AREA_COLUMNS, areaValues, buildAreas } from './areas.ts';
 import { HOME_BANNER, HOME_BANNER_PICTURES } from './banners.ts';
 import { buildBureaus, buildUnits, COMPANY_COLUMNS, companyValues, daysBefore, type CompanyRow } from './companies.ts';
+import { insertContent } from './content.ts';
+import { insertHwReports } from './hw-reports.ts';
 import { insertRows } from './insert.ts';
 import { NOTICES, noticeContent, UNREAD_BY_DEMO_USER } from './notices.ts';
 import { bannerSvg } from './pictures.ts';
 import { Rng } from './prng.ts';
+import { seedTransfers } from './transfers.ts';
+import { seedDenseUnits } from './dense-units.ts';
+import { seedVehicles } from './vehicles.ts';
 import { buildUsers, USER_COLUMNS, type UserRow } from './users.ts';
 import { APP_VERSIONS } from './versions.ts';
 
@@ -61,6 +66,11 @@ export async function seed(db: Db, { scale, demoPassword, now = new Date() }: Se
     await insertVersions(tx, day);
     await insertBanner(tx, rng, day);
     await insertNotices(tx, rng, day, users, byId);
+    await seedTransfers(tx, { scale, day, companies });
+    await seedVehicles(tx, { companies });
+    await seedDenseUnits(tx, { scale, day, areas, companies });
+    await insertContent(tx, day);
+    await insertHwReports(tx, companies, day);
     return { areas: areas.length, companies: companies.length, users: users.length, notices: NOTICES.length };
   });
 }

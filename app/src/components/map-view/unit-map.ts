@@ -1,0 +1,107 @@
+import type { MapMarker, MapPoint } from '../../host/types.ts';
+import type { PageContext } from '../../page.ts';
+import { withQuery } from '../../utils/url.ts';
+import { ownPositionMarker, pointOf, unitMarker, unitOfMarker, type UnitRecord } from './markers.ts';
+
+// What the producing, transport and operating-unit maps share: units placed from the range
+// query, the keyword search with its sheet, the locate and navigate buttons, and the way back
+// from a tapped bubble to its unit. Each screen keeps these fields in its own state.
+
+export interface UnitMapState {
+  address: string;
+  markers: MapMarker[];
+  includePoints: MapPoint[];
+  data: UnitRecord[];
+}
+
+export type SearchType = 'PRODUCE' | 'TRANSPORT' | 'MANAGE';
+
+export const RANGE_DISTANCE = '500';
+export const NO_SEARCH_RESULT = '暂无搜索结果';
+const SEARCH_PATH = withQuery('/companyInfos/getCompanyOnlyBussiness', {
+  pageNum: 1,
+  pageSize: 30,
+  sortField: 'ci.create_time',
+  sortOrder: -1,
+});
+
+let nextMapId = 0;
+
+export function createUnitMap(ctx: PageContext, state: UnitMapState, options: { searchType: SearchType; ownMarkerSize: number }) {
+  const { host, store, direct } = ctx;
+  const mapId = `${ctx.route}#${++nextMapId}`;
+
+  /** The body of the range calls: around the stored position, within the fixed distance. */
+  function rangeBody(companyType: string) {
+    const { latitude, longitude } = store.app.location;
+    return { companyType, distince: RANGE_DISTANCE, latitude, longitude };
+  }
+
+  /** Range units added behind those already placed; every marker so far stays in view. */
+  function appendUnits(units: UnitRecord[]) {
+    state.data = [...state.data, ...units];
+    state.markers = [...state.markers, ...units.map((u) => unitMarker(u, 'BYCLICK'))];
+    state.includePoints = state.markers.map(pointOf);
+  }
+
+  /** Range units in place of whatever was placed. */
+  function replaceUnits(units: UnitRecord[]) {
+    state.data = [...units];
+    state.markers = units.map((u) => unitMarker(u, 'BYCLICK'));
+    state.includePoints = state.markers.map(pointOf);
+  }
+
+  /** Appends one marker and moves the map to it alone. */
+  function pinOne(marker: MapMarker) {
+    state.markers = [...state.markers, marker];
+    state.includePoints = [pointOf(marker)];
+  }
+
+  async function search() {
+    const text = state.address;
+    const answer = await direct<{ rows?: UnitRecord[] }>(SEARCH_PATH, 'POST', { name: `%${text}%`, type: options.searchType });
+    const rows = answer?.data?.rows;
+    if (!Array.isArray(rows)) return; // a refused or failed search changes nothing
+    if (rows.length === 0) {
+      state.address = '';
+      host.ui.toast(NO_SEARCH_RESULT, { icon: 'none' });
+      return;
+    }
+    const chosen = await host.ui.actionSheet(rows.map((r) => r.name));
+    if (chosen === null || !rows[chosen]) return;
+    const unit = rows[chosen];
+    state.address = unit.name;
+    state.data = [...state.data, unit];
+    pinOne(unitMarker(unit, 'ALWAYS'));
+  }
+
+  /** iOS draws the device's position itself; elsewhere a marker at the stored position stands for it. */
+  function locate() {
+    if (store.app.platform === 'ios') {
+      host.map.context(mapId).moveToLocation();
+      return;
+    }
+    pinOne(ownPositionMarker(store.app.location, options.ownMarkerSize));
+  }
+
+  /** Hands the marker added last to the system map. */
+  function navigate() {
+    const last = state.markers.at(-1);
+    if (!last) return;
+    host.location.openInSystemMap({ latitude: last.latitude, longitude: last.longitude, name: last.title ?? '' });
+  }
+
+  return {
+    mapId,
+    port: host.map,
+    rangeBody,
+    appendUnits,
+    replaceUnits,
+    search,
+    locate,
+    navigate,
+    unitOf: (markerId: unknown) => unitOfMarker(state.data, markerId),
+  };
+}
+
+export type UnitMap = ReturnType<typeof createUnitMap>;

@@ -1,0 +1,14 @@
+// How the producing-units map follows the pages of its range query.
+
+export const RANGE_PAGE_SIZE = 1000;
+
+/**
+ * The page to ask for after an answer, or null when the list is complete. A full last page
+ * leaves `size` at a multiple of the page size and asks for the next one; a short page ends the
+ * list. An empty page ends it too, although `size` is then still such a multiple: asking again
+ * would fetch the same empty page for ever.
+ */
+export function nextRangePage(size: number, received: number): number | null {
+  if (received === 0 || size <= 0 || size % RANGE_PAGE_SIZE !== 0) return null;
+  return size / RANGE_PAGE_SIZE + 1;
+}

@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { signIn, startSystem, type System } from './harness.ts';
+
+let system: System;
+beforeAll(async () => {
+  system = await startSystem();
+});
+afterAll(async () => {
+  await system?.close();
+});
+
+const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
+
+/** Scrolls a screen's own scroll area to its end, as a thumb would. */
+async function scrollToBottom(page: Page, route: string) {
+  await screen(page, route)
+    .locator('.page__body')
+    .evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      el.dispatchEvent(new Event('scroll'));
+    });
+}
+
+/** Waits until the loading indicator has faded, so a screenshot shows the screen itself. */
+async function settled(page: Page) {
+  await expect.poll(() => page.locator('.van-toast').evaluateAll((els) => els.every((e) => getComputedStyle(e).display === 'none'))).toBe(true);
+}
+
+/**
+ * No screen opens the trace query screen (the inspection records embed the same form), so the
+ * journey asks the navigation stack for it, as the registry would.
+ */
+async function openRoute(page: Page, url: string) {
+  await page.evaluate((target) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { _props: { navigator: { open(u: string): void } } } }).__vue_app__;
+    app._props.navigator.open(target);
+  }, url);
+}
+
+describe('transfers and tracing', () => {
+  it('an officer lists the manifests, pages and filters them, opens one, then traces a batch by query and by its label', async () => {
+    const { page } = await system.phone();
+    await signIn(page, system, 'epb_city');
+    const home = screen(page, 'pages/main');
+    await home.getByText('危废转移', { exact: true }).click();
+
+    // the manifests of this month: the totals and the first ten
+    const list = screen(page, 'pages/danger-transport/danger-transport');
+    await expect.poll(() => list.getByRole('heading', { name: '危废转移信息' }).isVisible()).toBe(true);
+    await expect.poll(() => list.locator('.manifest').count()).toBe(10);
+    const totals = (await list.locator('.transfers__totals').textContent()) ?? '';
+    const [, count] = /^共有(\d+)个联单信息，共计\d+\.\d{5}吨$/.exec(totals) ?? [];
+    expect(Number(count)).toBeGreaterThan(20);
+    expect(await list.getByText('许昌市').isVisible()).toBe(true);
+    await settled(page);
+    await page.screenshot({ path: 'e2e/artifacts/transfer-list.png' });
+
+    // the second page arrives at the bottom
+    await scrollToBottom(page, 'pages/danger-transport/danger-transport');
+    await expect.poll(() => list.locator('.manifest').count()).toBe(20);
+
+    // a state filter: page 1 of the completed manifests
+    await list.getByRole('button', { name: '联单状态 ↓' }).click();
+    await page.locator('.van-action-sheet').getByText('已完成', { exact: true }).click();
+    await expect.poll(() => list.getByRole('button', { name: '已完成' }).isVisible()).toBe(true);
+    await expect.poll(() => list.locator('.transfers__totals').textContent()).not.toBe(totals);
+    const completed = Number(/^共有(\d+)/.exec((await list.locator('.transfers__totals').textContent()) ?? '')?.[1]);
+    await expect.poll(() => list.locator('.manifest').count()).toBe(Math.min(10, completed));
+    await settled(page);
+    await page.screenshot({ path: 'e2e/artifacts/transfer-list-filtered.png' });
+
+    // one manifest in detail
+    const number = ((await list.locator('.manifest__no').first().textContent()) ?? '').replace('联单编号：', '');
+    await list.locator('.manifest').first().click();
+    const detail = screen(page, 'pages/danger-transport/danger-transport-info');
+    await expect.poll(() => detail.getByRole('heading', { name: '联单详情' }).isVisible()).toBe(true);
+    await expect.poll(() => detail.getByText(number).isVisible()).toBe(true);
+    await expect.poll(() => detail.locator('.batch').count()).toBeGreaterThan(0);
+    const batches = await detail.locator('.batch').count();
+    expect(await detail.getByText(`共计${batches}条`).isVisible()).toBe(true);
+    expect(await detail.locator('.batch').first().textContent()).toMatch(/危废重量：(\d+(\.\d+)?Kg|待补录)/);
+    await settled(page);
+    await page.screenshot({ path: 'e2e/artifacts/transfer-detail.png', fullPage: true });
+
+    // back on the list, the filter is kept
+    await page.goBack();
+    await expect.poll(() => list.isVisible()).toBe(true);
+    expect(await list.getByRole('button', { name: '已完成' }).isVisible()).toBe(true);
+
+    // the trace query: this month, all batches
+    await openRoute(page, '/pages/danger-trace/danger-trace');
+    const query = screen(page, 'pages/danger-trace/danger-trace');
+    await expect.poll(() => query.getByRole('button', { name: '追溯查询' }).isVisible()).toBe(true);
+    await query.getByText('更多查询条件').click();
+    expect(await query.getByText('申请单位').isVisible()).toBe(true);
+    await settled(page);
+    await page.screenshot({ path: 'e2e/artifacts/trace-query.png' });
+    await query.getByRole('button', { name: '追溯查询' }).click();
+
+    const traces = screen(page, 'pages/danger-trace/danger-trace-list');
+    await expect.poll(() => traces.locator('.trace').count()).toBe(15);
+    expect(await traces.locator('.trace').first().textContent()).toMatch(/危废重量：.*包装规格：/);
+    await settled(page);
+    await page.screenshot({ path: 'e2e/artifacts/trace-list.png' });
+    const sn = ((await traces.locator('.trace__line--sn').first().textContent()) ?? '').replace('危废编号：', '').trim();
+    await traces.locator('.trace').first().click();
+
+    const trace = screen(page, 'pages/danger-trace/danger-trace-info');
+    await expect.poll(() => trace.getByText(sn).isVisible()).toBe(true);
+    for (const block of ['产生记录：', '转移记录：', '处置记录：']) expect(await trace.getByText(block).isVisible()).toBe(true);
+    const label = trace.locator('img[alt="危废标签二维码"]');
+    await expect.poll(() => label.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await settled(page);
+    await page.screenshot({ path: 'e2e/artifacts/trace-detail.png', fullPage: true });
+
+    // scanning that batch's label: no camera here, so a picture of the label from the album
+    const picture = Buffer.from(await (await fetch(`${system.baseUrl}/hwLabels/${encodeURIComponent(sn)}`)).arrayBuffer());
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => query.isVisible()).toBe(true);
+    await query.getByRole('button', { name: '扫码查询' }).click();
+    const scanner = page.getByRole('dialog', { name: '扫码查询' });
+    await expect.poll(() => scanner.getByRole('button', { name: '从相册选择' }).isVisible()).toBe(true);
+    await settled(page);
+    await page.screenshot({ path: 'e2e/artifacts/scanner.png' });
+    await scanner.locator('input[type=file]').setInputFiles({ name: 'label.png', mimeType: 'image/png', buffer: picture });
+    await expect.poll(() => scanner.count()).toBe(0);
+    await expect.poll(() => screen(page, 'pages/danger-trace/danger-trace-info').getByText(sn).isVisible()).toBe(true);
+  });
+});

@@ -1,0 +1,74 @@
+import type { Db } from '../db/db.ts';
+import { Refusal } from '../envelope.ts';
+import { COUNTRY_AREA_ID, ownAreaId } from '../org-area.ts';
+import type { SessionUser } from './sessions.ts';
+import { areaTreeRepo } from './area-tree.ts';
+import type { AreaRecord } from './areas.ts';
+import { companiesRepo } from './companies.ts';
+
+// What an officer may select and look at: areas at or below the level of their organisation,
+// and, below the country, only inside the organisation's own area.
+
+const SELECTABLE: Record<string, readonly string[]> = {
+  CHINA: ['CHINA', 'PROVINCE', 'CITY', 'COUNTY'],
+  PROVINCE: ['PROVINCE', 'CITY', 'COUNTY'],
+  CITY: ['CITY', 'COUNTY'],
+  COUNTY: ['COUNTY'],
+};
+
+/** The same rule as the client's: may an organisation of `orgLevel` select an area of `level`? */
+export function levelAllowed(orgLevel: string | null | undefined, level: string): boolean {
+  return !!orgLevel && Object.hasOwn(SELECTABLE, orgLevel) && SELECTABLE[orgLevel].includes(level);
+}
+
+export const NO_AREA_TEXT = '地区不存在';
+export const LEVEL_REFUSED_TEXT = '您所在单位无权选择该级别的地区';
+export const OUTSIDE_REFUSED_TEXT = '您所在单位无权选择辖区以外的地区';
+export const OUTSIDE_VIEW_TEXT = '您所在单位无权查看辖区以外的地区';
+export const NO_SELECTION_TEXT = '请先选择地区';
+
+export function areaScope(db: Db) {
+  const tree = areaTreeRepo(db);
+
+  async function orgOf(user: SessionUser) {
+    const company = await companiesRepo(db).info(user.companyId);
+    if (!company) throw new Error(`user ${user.id} has no company`);
+    return { level: company.areaLevel, ownArea: ownAreaId(company.areas) };
+  }
+
+  async function inside(areaId: string, ownArea: string | null): Promise<boolean> {
+    if (ownArea === COUNTRY_AREA_ID) return true;
+    return ownArea !== null && tree.isWithin(areaId, ownArea);
+  }
+
+  /** The area the user's statistics are scoped by now. */
+  async function selected(user: SessionUser): Promise<AreaRecord> {
+    const area = user.selectedAreaId ? await tree.byId(user.selectedAreaId) : null;
+    if (!area) throw new Refusal(NO_SELECTION_TEXT);
+    return area;
+  }
+
+  return {
+    selected,
+
+    /** The area if the user's organisation may select it; otherwise a refusal that says why. */
+    async selectable(user: SessionUser, areaId: string): Promise<AreaRecord> {
+      const area = await tree.byId(areaId);
+      if (!area) throw new Refusal(NO_AREA_TEXT);
+      const org = await orgOf(user);
+      if (!levelAllowed(org.level, area.level)) throw new Refusal(LEVEL_REFUSED_TEXT);
+      if (!(await inside(area.id, org.ownArea))) throw new Refusal(OUTSIDE_REFUSED_TEXT);
+      return area;
+    },
+
+    /** An area that a drill-down names: the selected one when none is named, else one inside the organisation's. */
+    async viewable(user: SessionUser, areaId: string | undefined): Promise<AreaRecord> {
+      if (!areaId) return selected(user);
+      const area = await tree.byId(areaId);
+      if (!area) throw new Refusal(NO_AREA_TEXT);
+      const org = await orgOf(user);
+      if (!(await inside(area.id, org.ownArea))) throw new Refusal(OUTSIDE_VIEW_TEXT);
+      return area;
+    },
+  };
+}

@@ -1,0 +1,155 @@
+import type { Db } from '../db/db.ts';
+import { inArea, SqlParams } from './sql-params.ts';
+
+// The units that produce, transport and operate on waste, as the unit maps and lists show them:
+// those within a distance of a position, those whose name matches a pattern, totals by kind and
+// the operating units of one kind. Every query keeps to the area the officer works in.
+
+/** Mean radius of the earth; distances are great-circle distances on this sphere, in km. */
+export const EARTH_RADIUS_KM = 6371.0088;
+
+export type UnitKind = 'PRODUCE' | 'TRANSPORT' | 'HANDLE' | 'COLLECT';
+
+/** A unit as the maps place it and hand it on to its detail. */
+export interface UnitRecord {
+  id: string;
+  name: string;
+  latitude: number | null;
+  longitude: number | null;
+  /** the unit's kind as its constant: the detail screens take it as their `type` */
+  mainBusiness: string;
+  companyAddress: string;
+  contactPerson: string;
+  contactNo: string;
+  areaName: string;
+}
+
+interface UnitRow {
+  id: string;
+  company_name: string;
+  latitude: number | null;
+  longitude: number | null;
+  main_business: string;
+  address: string;
+  contact_person: string;
+  contact_phone: string;
+  area_name: string | null;
+}
+
+const COLUMNS = `c.id, c.company_name, c.latitude, c.longitude, c.main_business, c.address, c.contact_person, c.contact_phone,
+                 (SELECT name FROM areas WHERE id = coalesce(c.county_area_id, c.city_area_id, c.province_area_id)) AS area_name`;
+
+const toRecord = (r: UnitRow): UnitRecord => ({
+  id: r.id,
+  name: r.company_name,
+  latitude: r.latitude,
+  longitude: r.longitude,
+  mainBusiness: r.main_business,
+  companyAddress: r.address,
+  contactPerson: r.contact_person,
+  contactNo: r.contact_phone,
+  areaName: r.area_name ?? '',
+});
+
+export interface RangeFilter {
+  areaId: string;
+  kind: UnitKind;
+  distanceKm: number;
+  latitude: number;
+  longitude: number;
+}
+
+/** The haversine distance in km from the unit behind `alias` to the position of two parameters. */
+function distanceKm(alias: string, lat: string, lng: string): string {
+  return `(2 * ${EARTH_RADIUS_KM} * asin(least(1, sqrt(
+            power(sin(radians(${alias}.latitude - ${lat}) / 2), 2)
+            + cos(radians(${lat})) * cos(radians(${alias}.latitude)) * power(sin(radians(${alias}.longitude - ${lng}) / 2), 2)))))`;
+}
+
+function rangeWhere(p: SqlParams, f: RangeFilter): { where: string; distance: string } {
+  const lat = `${p.add(f.latitude)}::double precision`;
+  const lng = `${p.add(f.longitude)}::double precision`;
+  const distance = distanceKm('c', lat, lng);
+  const where = `c.main_business = ${p.add(f.kind)} AND c.latitude IS NOT NULL AND c.longitude IS NOT NULL
+    AND ${inArea('c', p.add(f.areaId))}
+    AND ${distance} <= ${p.add(f.distanceKm)}::double precision`;
+  return { where, distance };
+}
+
+export function unitsRepo(db: Db) {
+  return {
+    async countInRange(filter: RangeFilter): Promise<number> {
+      const p = new SqlParams();
+      const { where } = rangeWhere(p, filter);
+      const { rows } = await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM companies c WHERE ${where}`, p.values);
+      return rows[0].n;
+    },
+
+    /** Nearest first, so that each page lies further out than the one before. */
+    async inRange(filter: RangeFilter, page: { limit: number; offset: number }): Promise<UnitRecord[]> {
+      const p = new SqlParams();
+      const { where, distance } = rangeWhere(p, filter);
+      const { rows } = await db.query<UnitRow>(
+        `SELECT ${COLUMNS} FROM companies c WHERE ${where}
+          ORDER BY ${distance}, c.id
+          LIMIT ${p.add(page.limit)} OFFSET ${p.add(page.offset)}`,
+        p.values,
+      );
+      return rows.map(toRecord);
+    },
+
+    /**
+     * Units of the kinds whose name matches a LIKE pattern ("%" and "_" as the caller wrote
+     * them; a backslash is an ordinary character), newest registration first.
+     */
+    async search(
+      filter: { areaId: string; kinds: readonly UnitKind[]; namePattern: string },
+      page: { limit: number; offset: number },
+    ): Promise<{ rows: UnitRecord[]; total: number }> {
+      const p = new SqlParams();
+      const where = `c.main_business = ANY(${p.add(filter.kinds)}::text[])
+        AND c.company_name ILIKE ${p.add(filter.namePattern)} ESCAPE ''
+        AND ${inArea('c', p.add(filter.areaId))}`;
+      const count = db.query<{ n: number }>(`SELECT count(*)::int AS n FROM companies c WHERE ${where}`, [...p.values]);
+      const list = db.query<UnitRow>(
+        `SELECT ${COLUMNS} FROM companies c WHERE ${where}
+          ORDER BY c.create_time DESC, c.id
+          LIMIT ${p.add(page.limit)} OFFSET ${p.add(page.offset)}`,
+        p.values,
+      );
+      const [counted, listed] = await Promise.all([count, list]);
+      return { rows: listed.rows.map(toRecord), total: counted.rows[0].n };
+    },
+
+    /** How many units of each kind the area has. */
+    async countByKind(areaId: string): Promise<Record<UnitKind, number>> {
+      const p = new SqlParams();
+      const { rows } = await db.query<{ main_business: UnitKind; n: number }>(
+        `SELECT c.main_business, count(*)::int AS n FROM companies c
+          WHERE c.main_business <> 'EPB' AND ${inArea('c', p.add(areaId))}
+          GROUP BY c.main_business`,
+        p.values,
+      );
+      const counts: Record<UnitKind, number> = { PRODUCE: 0, TRANSPORT: 0, HANDLE: 0, COLLECT: 0 };
+      for (const r of rows) counts[r.main_business] = r.n;
+      return counts;
+    },
+
+    /** The units of one kind in the area, by county and then newest registration first. */
+    async listByKind(areaId: string, kind: UnitKind, page: { limit: number; offset: number }): Promise<{ rows: UnitRecord[]; total: number }> {
+      const p = new SqlParams();
+      const where = `c.main_business = ${p.add(kind)} AND ${inArea('c', p.add(areaId))}`;
+      const count = db.query<{ n: number }>(`SELECT count(*)::int AS n FROM companies c WHERE ${where}`, [...p.values]);
+      const list = db.query<UnitRow>(
+        `SELECT ${COLUMNS} FROM companies c WHERE ${where}
+          ORDER BY c.county_area_id, c.create_time DESC, c.id
+          LIMIT ${p.add(page.limit)} OFFSET ${p.add(page.offset)}`,
+        p.values,
+      );
+      const [counted, listed] = await Promise.all([count, list]);
+      return { rows: listed.rows.map(toRecord), total: counted.rows[0].n };
+    },
+  };
+}
+
+export type UnitsRepo = ReturnType<typeof unitsRepo>;

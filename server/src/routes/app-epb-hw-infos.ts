@@ -1,0 +1,107 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { currentUser } from '../auth/session-hook.ts';
+import { ok, OkEnvelope, StringEnum } from '../envelope.ts';
+import { areaScope } from '../repos/area-scope.ts';
+import { tab2Bar, tab3Bar, statisticsHw, tab4Pie } from './hw-statistics.ts';
+import { parsePeriod, PeriodQuery, PeriodTime } from './period.ts';
+import { pageOf, PagingQuery } from './schemas.ts';
+
+// The hazardous-waste overview and its rankings. Every answer is for the area the user selected
+// last, or for an area inside their organisation's that a drill-down names.
+
+const Flow = Type.Object({
+  sumYear: Type.Number(),
+  yearCompared: Type.Number(),
+  sumMonth: Type.Number(),
+  monthCompared: Type.Number(),
+  monthRelative: Type.Number(),
+  dataSelectShow: Type.String(),
+});
+
+const StatisticsAnswer = Type.Object({
+  produce: Flow,
+  privateUse: Flow,
+  transferHandle: Flow,
+  storageCapacity: Type.Object({ quantity: Type.Number(), sumCategory: Type.Integer(), count: Type.Integer() }),
+});
+
+const BarAnswer = Type.Object({
+  category: Type.Array(Type.String()),
+  legend: Type.Array(Type.String()),
+  series: Type.Array(Type.Array(Type.Number())),
+});
+
+const PieAnswer = Type.Object({ legend: Type.Array(Type.String()), series: Type.Array(Type.Number()) });
+
+const Quantity = StringEnum(['produce', 'privateUse', 'transfer']);
+const AreaId = Type.String({ maxLength: 32, pattern: '^[A-Za-z0-9]*$' });
+
+const RankBody = Type.Object({ startTime: PeriodTime, endTime: PeriodTime, type: Quantity, areaId: Type.Optional(AreaId) });
+const UnitRankBody = Type.Object({ startTime: PeriodTime, endTime: PeriodTime, type: Quantity });
+
+const RankRow = Type.Object({ id: Type.String(), name: Type.String(), weight: Type.Number(), level: Type.Integer() });
+const CategoryRow = Type.Object({ hazardous_waste_category_id: Type.String(), name: Type.String(), weight: Type.Number() });
+const Rows = <T extends typeof RankRow | typeof CategoryRow>(row: T) => Type.Object({ rows: Type.Array(row) });
+
+export const appEpbHwInfosRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const scope = areaScope(app.db);
+  const repo = app.repos.hwInfos;
+
+  app.get('/appEpbHwInfos/countProductCompany', { schema: { response: { 200: OkEnvelope(Type.Integer()) } } }, async (request) => {
+    const area = await scope.selected(currentUser(request));
+    return ok(await repo.countProducers(area.id));
+  });
+
+  const periodRoute = <R>(path: string, answer: Parameters<typeof OkEnvelope>[0], build: (areaId: string, period: ReturnType<typeof parsePeriod>) => Promise<R>) =>
+    app.get(path, { schema: { querystring: PeriodQuery, response: { 200: OkEnvelope(answer) } } }, async (request) => {
+      const period = parsePeriod(request.query.startTime, request.query.endTime);
+      const area = await scope.selected(currentUser(request));
+      return ok(await build(area.id, period));
+    });
+
+  periodRoute('/appEpbHwInfos/statisticsHw', StatisticsAnswer, (areaId, period) => statisticsHw(repo, areaId, period));
+  periodRoute('/appEpbHwInfos/tab2Bar', BarAnswer, (areaId, period) => tab2Bar(repo, areaId, period));
+  periodRoute('/appEpbHwInfos/tab3Bar', BarAnswer, (areaId, period) => tab3Bar(repo, areaId, period));
+  periodRoute('/appEpbHwInfos/tab4Pie', PieAnswer, (areaId, period) => tab4Pie(repo, areaId, period));
+
+  // Sub-areas of the named area (the selected one at the top), or its units where it has none.
+  app.post(
+    '/appEpbHwInfos/listHwProduceByArea',
+    { schema: { querystring: PagingQuery, body: RankBody, response: { 200: OkEnvelope(Rows(RankRow)) } } },
+    async (request) => {
+      const { startTime, endTime, type, areaId } = request.body;
+      const period = parsePeriod(startTime, endTime);
+      const area = await scope.viewable(currentUser(request), areaId);
+      const page = pageOf(request.query.pageNum, request.query.pageSize);
+      const rows = (await app.repos.areaTree.hasChildren(area.id))
+        ? await repo.subAreaRanking(area.id, period, type, page)
+        : await repo.unitRanking(area.id, period, type, page);
+      return ok({ rows });
+    },
+  );
+
+  app.post(
+    '/appEpbHwInfos/getProductHwSort',
+    { schema: { querystring: PagingQuery, body: UnitRankBody, response: { 200: OkEnvelope(Rows(RankRow)) } } },
+    async (request) => {
+      const { startTime, endTime, type } = request.body;
+      const period = parsePeriod(startTime, endTime);
+      const area = await scope.selected(currentUser(request));
+      const rows = await repo.unitRanking(area.id, period, type, pageOf(request.query.pageNum, request.query.pageSize));
+      return ok({ rows });
+    },
+  );
+
+  app.post(
+    '/appEpbHwInfos/listHwProduceTypeByArea',
+    { schema: { body: RankBody, response: { 200: OkEnvelope(Rows(CategoryRow)) } } },
+    async (request) => {
+      const { startTime, endTime, type, areaId } = request.body;
+      const period = parsePeriod(startTime, endTime);
+      const area = await scope.viewable(currentUser(request), areaId);
+      const rows = (await repo.byCategory(area.id, period, type)).map(({ shortName: _short, ...row }) => row);
+      return ok({ rows });
+    },
+  );
+};

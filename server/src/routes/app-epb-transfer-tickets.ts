@@ -1,0 +1,84 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
+import { EnumEntrySchema, Nullable, ok, OkEnvelope } from '../envelope.ts';
+import { entriesOf, TRANSFER_AREA, TRANSFER_STATUS, YES_NO } from '../enums.ts';
+import type { TransferFilter, TransferRelation } from '../repos/transfer-tickets.ts';
+import { constantOf, selectedAreaOf, timeOf } from './filter-values.ts';
+import { pageOf, PagingQuery } from './schemas.ts';
+
+const RELATIONS: Record<TransferRelation, string> = { ENTRUST: '委托处置或利用', UNDERTAKE: '承接处置或自用' };
+
+const Filter = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+
+// Every filter may be the empty text, which means no filter.
+const FilterBody = Type.Object({
+  startTime: Filter(32),
+  endTime: Filter(32),
+  status: Filter(32),
+  transferInOut: Filter(32),
+  isSystem: Filter(1),
+  transferArea: Filter(32),
+});
+
+export const TransferRowSchema = Type.Object({
+  id: Type.String(),
+  transfeTicketId: Type.String(),
+  status: EnumEntrySchema,
+  isSystem: Type.String(),
+  transferArea: EnumEntrySchema,
+  applyDate: Nullable(Type.String()),
+  hazardousWasteName: Type.String(),
+  hazardousWasteCategoryId: Type.String(),
+  hazardousWasteWeight: Type.Number(),
+  hazardousWasteAmount: Type.Integer(),
+  applyCompanyId: Type.String(),
+  applyCompanyName: Type.String(),
+  transportCompanyId: Nullable(Type.String()),
+  transportCompanyName: Nullable(Type.String()),
+  transportCompanyDriver: Nullable(Type.String()),
+  transportCompanyDriverPhone: Nullable(Type.String()),
+  transportCompanyCarNumber: Nullable(Type.String()),
+  carId: Nullable(Type.String()),
+  receiveCompanyId: Type.String(),
+  receiveCompanyName: Type.String(),
+});
+
+const SumAnswer = Type.Array(Type.Object({ num: Type.Integer(), weight: Type.Number() }));
+const ListAnswer = Type.Object({ rows: Type.Array(TransferRowSchema), total: Type.Integer() });
+
+function filterOf(request: FastifyRequest, body: Static<typeof FilterBody>): TransferFilter {
+  return {
+    areaId: selectedAreaOf(request),
+    start: timeOf(body.startTime, '开始时间'),
+    end: timeOf(body.endTime, '结束时间'),
+    status: constantOf(TRANSFER_STATUS, body.status, '联单状态'),
+    relation: constantOf(RELATIONS, body.transferInOut, '收发关系'),
+    isSystem: constantOf(YES_NO, body.isSystem, '联单性质'),
+    transferArea: constantOf(TRANSFER_AREA, body.transferArea, '转移区域'),
+  };
+}
+
+export const appEpbTransferTicketsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/appEpbTransferTickets/listTransferSum',
+    { schema: { body: FilterBody, response: { 200: OkEnvelope(SumAnswer) } } },
+    async (request) => ok([await app.repos.transferTickets.sum(filterOf(request, request.body))]),
+  );
+
+  app.post(
+    '/appEpbTransferTickets/listTransfer',
+    { schema: { querystring: PagingQuery, body: FilterBody, response: { 200: OkEnvelope(ListAnswer) } } },
+    async (request) => {
+      const { pageNum, pageSize, sortField, sortOrder } = request.query;
+      // The list is always by application date; only the direction can be asked for.
+      const ascending = sortField === 'a.apply_date' && sortOrder !== undefined && sortOrder !== '-1';
+      const page = { ...pageOf(pageNum, pageSize), ascending };
+      return ok(await app.repos.transferTickets.list(filterOf(request, request.body), page));
+    },
+  );
+
+  app.get('/appEpbTransferTickets/listTransferAreaEnum', { schema: { response: { 200: OkEnvelope(Type.Array(EnumEntrySchema)) } } }, async () =>
+    ok(entriesOf(TRANSFER_AREA)),
+  );
+};

@@ -1,0 +1,42 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { currentUser } from '../auth/session-hook.ts';
+import { Refusal } from '../envelope.ts';
+import { ownAreaId } from '../org-area.ts';
+import { parseClientTime } from '../time-text.ts';
+
+// Filter values of the manifest and trace lists, where an empty text means "no filter".
+
+/** The constant of `table` that `value` names; null for no filter; a refusal naming the filter otherwise. */
+export function constantOf<T extends Record<string, string>>(table: T, value: string | undefined, label: string): (keyof T & string) | null {
+  const v = value?.trim() ?? '';
+  if (v === '') return null;
+  if (!Object.hasOwn(table, v)) throw new Refusal(`${label}取值无效：${v}`);
+  return v as keyof T & string;
+}
+
+/** A client time ("2026/12/31 23:59:59"); null for none; a refusal naming the field when unreadable. */
+export function timeOf(value: string | undefined, label: string): Date | null {
+  const v = value?.trim() ?? '';
+  if (v === '') return null;
+  const time = parseClientTime(v);
+  if (!time) throw new Refusal(`${label}格式不正确，应为"年/月/日 时:分:秒"`);
+  return time;
+}
+
+/** A text criterion; blank means none. */
+export const textOf = (value: string | undefined): string | null => (value?.trim() ? value.trim() : null);
+
+/** The area the signed-in user works in, as the region selection last set it. */
+export function selectedAreaOf(request: FastifyRequest): string {
+  const area = currentUser(request).selectedAreaId;
+  if (!area) throw new Refusal('请先选择地区');
+  return area;
+}
+
+/** The area the signed-in user's organisation oversees; a record outside it is not theirs to open. */
+export async function jurisdictionOf(app: FastifyInstance, request: FastifyRequest): Promise<string> {
+  const company = await app.repos.companies.info(currentUser(request).companyId);
+  const area = company ? ownAreaId(company.areas) : null;
+  if (!area) throw new Refusal('您所在单位没有辖区', 403);
+  return area;
+}

@@ -1,0 +1,17 @@
+// Times as the client sends them: "2026/12/1 00:00:00" … "2026/2/31 23:59:59", China time.
+
+const CST_OFFSET_MS = 8 * 60 * 60 * 1000;
+const PATTERN = /^\s*(\d{4})[/-](\d{1,2})[/-](\d{1,2})(?:[ T]+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/;
+
+/**
+ * The instant a client time names. The period pickers end every month on day 31, so a day past
+ * the month's end means the month's last day. Null when the text is not such a time.
+ */
+export function parseClientTime(text: string): Date | null {
+  const m = PATTERN.exec(text);
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = m.slice(1).map((v) => (v === undefined ? 0 : Number(v)));
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
+  const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return new Date(Date.UTC(year, month - 1, Math.min(day, lastDay), hour, minute, second) - CST_OFFSET_MS);
+}
