@@ -118,14 +118,16 @@ export function drawLeafletMap(
   }
 
   /** Markers are mostly appended: the pins that stay the same at the front are kept. */
-  function setMarkers(markers: MapMarker[]) {
+  function setMarkers(all: MapMarker[]) {
+    const markers = all.filter(isPlaceable); // a unit without a position has no place on the map
     let same = 0;
     while (same < placed.length && same < markers.length && placed[same].key === keyOf(markers[same])) same++;
     placed.slice(same).forEach(remove);
     placed = [...placed.slice(0, same), ...markers.slice(same).map(place)];
   }
 
-  function fit(points: MapPoint[]) {
+  function fit(all: MapPoint[]) {
+    const points = all.filter(isPlaceable);
     if (points.length === 0) return;
     // Leaflet drops a new view asked for while it is still zooming: fit again once it is done
     if (zooming) {
@@ -219,6 +221,8 @@ export function drawLeafletMap(
     },
   };
 }
+
+const isPlaceable = (p: MapPoint) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude);
 
 function keyOf(m: MapMarker): string {
   return JSON.stringify([m.id, m.latitude, m.longitude, m.iconPath, m.width, m.height, m.title, m.callout, m.label]);
