@@ -1,17 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/src/testing.ts';
-import { createHarness, mountPage } from '../host/testing/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { mountPage } from '../host/testing/harness.ts';
+import { useService } from '../host/testing/service.ts';
 import about from './about.ts';
 import agreement from './agreement.ts';
 
-let service: TestServer;
-beforeAll(async () => {
-  service = await startTestServer();
-});
-afterAll(() => service?.close());
+const service = useService();
 
 function open(definition: typeof about) {
-  const harness = createHarness({ baseUrl: service.baseUrl, stack: ['pages/login'] });
+  const harness = service.harness({ stack: ['pages/login'] });
   const sanitized: string[] = [];
   harness.host.richText = { sanitize: (html) => (sanitized.push(html), `[clean]${html}`) };
   const { page } = mountPage(harness, 'pages/about', definition);

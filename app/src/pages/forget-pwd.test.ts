@@ -1,19 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/src/testing.ts';
-import { createHarness, mountPage } from '../host/testing/harness.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mountPage } from '../host/testing/harness.ts';
+import { useService } from '../host/testing/service.ts';
 import forgetPwd from './forget-pwd.ts';
 import { userAfterReset } from './forget-pwd-rules.ts';
 
 const PHONE = '13803710004'; // epb_county
-let service: TestServer;
-beforeAll(async () => {
-  service = await startTestServer();
-});
-afterAll(() => service?.close());
+const service = useService();
 afterEach(() => vi.useRealTimers());
 
 function open(user: Record<string, unknown> = { userNo: 'epb_county', mobileNumber: PHONE }) {
-  const harness = createHarness({ baseUrl: service.baseUrl, storage: { USER: user }, protectedStorage: { PASSWORD: 'Velquor#2026' }, stack: ['pages/login'] });
+  const harness = service.harness({ storage: { USER: user }, protectedStorage: { PASSWORD: 'Velquor#2026' }, stack: ['pages/login'] });
   const { page } = mountPage(harness, 'pages/forget-pwd', forgetPwd, {});
   page.onReady?.();
   return { ...harness, page };

@@ -1,19 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer } from '../../../server/src/testing.ts';
-import { createHarness, mountPage } from '../host/testing/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { mountPage } from '../host/testing/harness.ts';
+import { useService } from '../host/testing/service.ts';
 import type { LoginAnswer } from '../utils/auth.ts';
 import login, { NOT_BUREAU_TEXT } from './login.ts';
 import { loginFormError, selectedAreaOf } from './login-rules.ts';
 
 const PASSWORD = 'Velquor#2026';
-let service: Awaited<ReturnType<typeof startTestServer>>;
-beforeAll(async () => {
-  service = await startTestServer();
-});
-afterAll(() => service?.close());
+const service = useService();
 
 function open(storage: Record<string, unknown> = {}) {
-  const harness = createHarness({ baseUrl: service.baseUrl, storage });
+  const harness = service.harness({ storage });
   const { page } = mountPage(harness, 'pages/login', login, {});
   page.onReady?.();
   return { ...harness, page };

@@ -1,18 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer } from '../../../server/src/testing.ts';
-import { createHarness, mountPage } from '../host/testing/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { mountPage } from '../host/testing/harness.ts';
+import { useService } from '../host/testing/service.ts';
 import main from './main.ts';
 import { areaButtonLabel } from './main-modules.ts';
 
 const PASSWORD = 'Velquor#2026';
-let service: Awaited<ReturnType<typeof startTestServer>>;
-beforeAll(async () => {
-  service = await startTestServer();
-});
-afterAll(() => service?.close());
+const service = useService();
 
 function open(params: Record<string, string>, storage: Record<string, unknown> = {}, secure: Record<string, string> = {}) {
-  const harness = createHarness({ baseUrl: service.baseUrl, storage, protectedStorage: secure });
+  const harness = service.harness({ storage, protectedStorage: secure });
   const { page, chrome } = mountPage(harness, 'pages/main', main, params);
   return { ...harness, page, chrome };
 }
@@ -69,7 +65,7 @@ describe('home screen data', () => {
     expect(h.app.store.app.location.latitude).toBeCloseTo(34.1502);
     expect(h.app.store.app.height).toBe(812);
 
-    const refused = createHarness({ baseUrl: service.baseUrl, location: 'refuse' });
+    const refused = service.harness({ location: 'refuse' });
     const { page } = mountPage(refused, 'pages/main', main);
     page.onReady?.();
     await refused.host.idle();

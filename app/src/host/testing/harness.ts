@@ -12,7 +12,9 @@ export interface Harness {
   app: AppContext;
 }
 
-export function createHarness(options: TestingHostOptions & { baseUrl?: string; stack?: string[]; config?: Partial<AppConfig> } = {}): Harness {
+export type HarnessOptions = TestingHostOptions & { baseUrl?: string; stack?: string[]; config?: Partial<AppConfig> };
+
+export function createHarness(options: HarnessOptions = {}): Harness {
   const host = createTestingHost(options);
   const nav = createRecordingNav(options.stack ?? []);
   const config: AppConfig = { ...appConfig, serverBaseUrl: options.baseUrl ?? 'http://127.0.0.1:1', ...options.config };

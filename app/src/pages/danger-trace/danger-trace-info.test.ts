@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginAs, startTestServer, type TestServer } from '../../../../server/src/testing.ts';
-import { createHarness, mountPage } from '../../host/testing/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { mountPage } from '../../host/testing/harness.ts';
+import { useService } from '../../host/testing/service.ts';
 import traceInfo from './danger-trace-info.ts';
 import { traceDetailBlocks } from './trace-rules.ts';
 
-let service: TestServer;
-let token: string;
-beforeAll(async () => {
-  service = await startTestServer();
-  token = await loginAs(service, 'epb_city');
-});
-afterAll(() => service?.close());
+const service = useService('epb_city');
 
 function open(id: string) {
-  const h = createHarness({ baseUrl: service.baseUrl });
-  h.app.session.token = token;
+  const h = service.harness();
   const { page } = mountPage(h, 'pages/danger-trace/danger-trace-info', traceInfo, { id });
   return { ...h, page };
 }

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginAs, startTestServer, type TestServer } from '../../../../server/src/testing.ts';
-import { createHarness, mountPage } from '../../host/testing/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { mountPage } from '../../host/testing/harness.ts';
+import { useService } from '../../host/testing/service.ts';
 import traceList, { BAD_QUERY_TEXT } from './danger-trace-list.ts';
 
 const NOW = new Date('2026-12-22T02:00:00Z');
@@ -8,17 +8,10 @@ const LIST = '/appEpbHwTraces/listHwTrace';
 const PERIOD = { transferStartTime: '2026/1/1 00:00:00', transferEndTime: '2026/12/31 23:59:59' };
 const EMPTY = { hazardousWasteCode: '', transferId: '', hazardousWasteCategory: '', hazardousWasteName: '', applyCompanyName: '', receiveCompanyName: '' };
 
-let service: TestServer;
-let token: string;
-beforeAll(async () => {
-  service = await startTestServer({ now: NOW });
-  token = await loginAs(service, 'epb_city');
-});
-afterAll(() => service?.close());
+const service = useService('epb_city', { now: NOW });
 
 async function open(params: Record<string, string>) {
-  const h = createHarness({ baseUrl: service.baseUrl });
-  h.app.session.token = token;
+  const h = service.harness();
   const { page, chrome } = mountPage(h, 'pages/danger-trace/danger-trace-list', traceList, params);
   await h.host.idle();
   return { ...h, page, chrome };

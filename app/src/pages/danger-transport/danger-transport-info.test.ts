@@ -1,15 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginAs, startTestServer, type TestServer } from '../../../../server/src/testing.ts';
-import { createHarness, mountPage } from '../../host/testing/harness.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { mountPage } from '../../host/testing/harness.ts';
+import { useService } from '../../host/testing/service.ts';
 import detailPage from './danger-transport-info.ts';
 import { batchLines, kilograms, manifestLines, withFeatureTexts, type WasteBatch } from './danger-transport-info-rules.ts';
 
-let service: TestServer;
-let token: string;
+const service = useService('epb_city');
 let ticketId: string;
 beforeAll(async () => {
-  service = await startTestServer();
-  token = await loginAs(service, 'epb_city');
   // a manifest of the city's own units with more than one batch
   const { rows } = await service.db.query<{ id: string }>(
     `SELECT t.id FROM transfer_tickets t JOIN companies ap ON ap.id = t.apply_company_id
@@ -18,11 +15,9 @@ beforeAll(async () => {
   );
   ticketId = rows[0].id;
 });
-afterAll(() => service?.close());
 
 function open(id: string) {
-  const h = createHarness({ baseUrl: service.baseUrl });
-  h.app.session.token = token;
+  const h = service.harness();
   const { page, chrome } = mountPage(h, 'pages/danger-transport/danger-transport-info', detailPage, { id });
   return { ...h, page, chrome };
 }

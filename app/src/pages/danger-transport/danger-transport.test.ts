@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginAs, startTestServer, type TestServer } from '../../../../server/src/testing.ts';
-import { createHarness, mountPage } from '../../host/testing/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { mountPage } from '../../host/testing/harness.ts';
+import { useService } from '../../host/testing/service.ts';
 import type { HttpRequest } from '../../host/types.ts';
 import dangerTransport from './danger-transport.ts';
 import { kindChoices, rowTexts, statusChoices, totalsText, type ManifestRow } from './danger-transport-rules.ts';
@@ -10,18 +10,11 @@ const DECEMBER = { startTime: '2026/12/1 00:00:00', endTime: '2026/12/31 23:59:5
 const NO_FILTER = { status: '', transferInOut: '', isSystem: '', transferArea: '' };
 const LIST = '/appEpbTransferTickets/listTransfer';
 
-let service: TestServer;
-let token: string;
-beforeAll(async () => {
-  service = await startTestServer({ now: NOW });
-  token = await loginAs(service, 'epb_city');
-});
-afterAll(() => service?.close());
+const service = useService('epb_city', { now: NOW });
 
 function open() {
-  const h = createHarness({ baseUrl: service.baseUrl, storage: { AREA_NAME: '许昌市' } });
+  const h = service.harness({ storage: { AREA_NAME: '许昌市' } });
   h.host.timers.now = () => NOW.getTime();
-  h.app.session.token = token;
   const sheets: string[][] = [];
   const answer = h.host.ui.actionSheet;
   h.host.ui.actionSheet = (items) => {

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginAs, startTestServer, type TestServer } from '../../../../server/src/testing.ts';
-import { createHarness, mountPage } from '../../host/testing/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { mountPage } from '../../host/testing/harness.ts';
+import { useService } from '../../host/testing/service.ts';
 import { hashCode } from '../../utils/charts.ts';
 import manageUnit from './manage-unit.ts';
 
-let service: TestServer;
-let token: string;
-beforeAll(async () => {
-  service = await startTestServer();
-  token = await loginAs(service, 'epb_city');
-});
-afterAll(() => service?.close());
+const service = useService('epb_city');
 
 function open() {
-  const h = createHarness({ baseUrl: service.baseUrl, storage: { AREA_NAME: '许昌市', PLATFORM: 'android' } });
-  h.app.session.token = token;
+  const h = service.harness({ storage: { AREA_NAME: '许昌市', PLATFORM: 'android' } });
   const { page } = mountPage(h, 'pages/manage/manage-unit', manageUnit, {});
   return { ...h, page };
 }
@@ -52,7 +45,7 @@ describe('operating-units map', () => {
     const { data } = await (
       await fetch(`${service.baseUrl}/companyInfos/getCompanyOnlyBussiness?pageNum=1&pageSize=30`, {
         method: 'POST',
-        headers: { 'x-auth-token': token, 'content-type': 'application/json' },
+        headers: { 'x-auth-token': service.token, 'content-type': 'application/json' },
         body: JSON.stringify({ name: '%', type: 'MANAGE' }),
       })
     ).json();

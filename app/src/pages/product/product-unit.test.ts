@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginAs, startTestServer, type TestServer } from '../../../../server/src/testing.ts';
+import { describe, expect, it } from 'vitest';
 import { bindMap } from '../../components/map-view/map-binding.ts';
 import type { HttpRequest } from '../../host/types.ts';
-import { createHarness, mountPage } from '../../host/testing/harness.ts';
+import { mountPage } from '../../host/testing/harness.ts';
+import { useService } from '../../host/testing/service.ts';
 import { hashCode } from '../../utils/charts.ts';
 import productUnit from './product-unit.ts';
 
-let service: TestServer;
-let token: string;
-beforeAll(async () => {
-  service = await startTestServer();
-  token = await loginAs(service, 'epb_city');
-});
-afterAll(() => service?.close());
+const service = useService('epb_city');
 
 const STORAGE = { AREA_NAME: '许昌市', PLATFORM: 'android', LOCATION: { latitude: 34.145, longitude: 114.345, address: {} } };
 
 function open(storage: Record<string, unknown> = {}) {
-  const harness = createHarness({ baseUrl: service.baseUrl, storage: { ...STORAGE, ...storage } });
-  harness.app.session.token = token;
+  const harness = service.harness({ storage: { ...STORAGE, ...storage } });
   const { page } = mountPage(harness, 'pages/product/product-unit', productUnit, {});
   return { ...harness, page };
 }
@@ -40,7 +33,7 @@ describe('producing-units map on ready', () => {
     expect(path(range)).toBe('/appEpbCars/getRangeCompany?pageNum=1&pageSize=1000');
     for (const call of [count, range]) {
       expect(call.method).toBe('POST');
-      expect(call.headers?.['x-auth-token']).toBe(token);
+      expect(call.headers?.['x-auth-token']).toBe(service.token);
       expect(call.body).toEqual({ companyType: 'PRODUCE', distince: '500', latitude: 34.145, longitude: 114.345 });
     }
     const { state } = h.page;

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginAs, startTestServer, type TestServer } from '../../../../server/src/testing.ts';
-import { createHarness, mountPage } from '../../host/testing/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { mountPage } from '../../host/testing/harness.ts';
+import { useService } from '../../host/testing/service.ts';
 import transportInfo from './transport-info.ts';
 import { groupLine, groupManifests, placeholderGroups, type Manifest } from './transport-info-rules.ts';
 
-let service: TestServer;
-let token: string;
-beforeAll(async () => {
-  service = await startTestServer();
-  token = await loginAs(service, 'epb_city');
-});
-afterAll(() => service?.close());
+const service = useService('epb_city');
 
 function open(car: object) {
-  const h = createHarness({ baseUrl: service.baseUrl });
-  h.app.session.token = token;
+  const h = service.harness();
   const mounted = mountPage(h, 'pages/transport/transport-info', transportInfo, { car: JSON.stringify(car) });
   return { ...h, ...mounted };
 }
@@ -27,7 +20,7 @@ async function busyCar() {
       WHERE c.city_area_id = 'A411000' AND EXISTS (SELECT 1 FROM transfer_tickets WHERE car_id = car.id)
       ORDER BY car.id LIMIT 1`,
   );
-  const res = await fetch(`${service.baseUrl}/appEpbCars/getCarState?companyId=${rows[0].company}`, { headers: { 'x-auth-token': token } });
+  const res = await fetch(`${service.baseUrl}/appEpbCars/getCarState?companyId=${rows[0].company}`, { headers: { 'x-auth-token': service.token } });
   const states = (await res.json()).data as { car: { carNo: string; driver: string; phone: string } }[];
   return states.find((s) => s.car.carNo === rows[0].plate)!.car;
 }
@@ -57,7 +50,7 @@ describe('vehicle transfers', () => {
     // the driver is the one of the first manifest of the answer
     const res = await fetch(`${service.baseUrl}/appEpbCars/getCarTransfer`, {
       method: 'POST',
-      headers: { 'x-auth-token': token, 'content-type': 'application/json' },
+      headers: { 'x-auth-token': service.token, 'content-type': 'application/json' },
       body: JSON.stringify({ carNo: car.carNo }),
     });
     const [first] = (await res.json()).data as Manifest[];

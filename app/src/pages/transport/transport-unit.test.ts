@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginAs, startTestServer, type TestServer } from '../../../../server/src/testing.ts';
-import { createHarness, mountPage } from '../../host/testing/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { mountPage } from '../../host/testing/harness.ts';
+import { useService } from '../../host/testing/service.ts';
 import { hashCode } from '../../utils/charts.ts';
 import transportList from './transport-list.ts';
 import transportUnit from './transport-unit.ts';
 
-let service: TestServer;
-let token: string;
-beforeAll(async () => {
-  service = await startTestServer();
-  token = await loginAs(service, 'epb_city');
-});
-afterAll(() => service?.close());
+const service = useService('epb_city');
 
 function harness() {
-  const h = createHarness({ baseUrl: service.baseUrl, storage: { AREA_NAME: '许昌市', PLATFORM: 'android' } });
-  h.app.session.token = token;
+  const h = service.harness({ storage: { AREA_NAME: '许昌市', PLATFORM: 'android' } });
   return h;
 }
 const path = (url: string) => url.replace(service.baseUrl, '');
