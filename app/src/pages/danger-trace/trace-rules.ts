@@ -68,21 +68,29 @@ export type Line = [label: string, text: string];
 
 const asIs = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-/** The lines of a row of the trace list; every empty value shows "待补录". */
-export function traceListLines(t: TraceView): Line[] {
+/**
+ * The batch's own lines, shared by a list row and the detail's first block; they differ only in
+ * how the four identifying fields show when empty and in the packing text.
+ */
+function batchLines(t: TraceView, identity: (v: unknown) => string, packing: string): Line[] {
   return [
-    ['危废编号：', orPending(t.sn)],
-    ['危废名称：', orPending(t.hazardousWasteName)],
-    ['危废类别：', orPending(t.hazardousWasteCategory)],
-    ['危废代码：', orPending(t.hazardousWasteCode)],
+    ['危废编号：', identity(t.sn)],
+    ['危废名称：', identity(t.hazardousWasteName)],
+    ['危废类别：', identity(t.hazardousWasteCategory)],
+    ['危废代码：', identity(t.hazardousWasteCode)],
     ['危废重量：', kilograms(t.weight)],
     ['形态：', orPending(t.form?.value)],
     ['特性：', joinedOrPending(t.features)],
     ['产生单位：', orPending(t.creatCompanyName)],
     ['转移单位：', orPending(t.transportCompanyName)],
     ['处置单位：', orPending(t.handleCompanyName)],
-    ['包装规格：', listPackingText(t)],
+    ['包装规格：', packing],
   ];
+}
+
+/** The lines of a row of the trace list; every empty value shows "待补录". */
+export function traceListLines(t: TraceView): Line[] {
+  return batchLines(t, orPending, listPackingText(t));
 }
 
 export interface DetailBlock {
@@ -106,19 +114,7 @@ export function traceDetailBlocks(t: TraceView): DetailBlock[] {
   return [
     {
       title: '',
-      lines: [
-        ['危废编号：', asIs(t.sn)],
-        ['危废名称：', asIs(t.hazardousWasteName)],
-        ['危废类别：', asIs(t.hazardousWasteCategory)],
-        ['危废代码：', asIs(t.hazardousWasteCode)],
-        ['危废重量：', kilograms(t.weight)],
-        ['形态：', orPending(t.form?.value)],
-        ['特性：', joinedOrPending(t.features)],
-        ['产生单位：', orPending(t.creatCompanyName)],
-        ['转移单位：', orPending(t.transportCompanyName)],
-        ['处置单位：', orPending(t.handleCompanyName)],
-        ['包装规格：', detailPackingText(t)],
-      ],
+      lines: batchLines(t, asIs, detailPackingText(t)),
     },
     { title: '产生记录：', lines: production },
     {
