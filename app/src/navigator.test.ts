@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createHarness } from './host/testing/harness.ts';
 import { Navigator } from './navigator.ts';
 import { definePage } from './page.ts';
-import { ROUTES, findRoute, pageUrl } from './pages.ts';
+import { ROUTES, findRoute, pageUrl } from './routes.ts';
 
 // Screens here are stand-ins that record their lifecycle; the stack mechanics are the real ones.
 function setup(backPress?: (route: string) => boolean) {

@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
 import type { NavigationPort, PageChrome, TitleButtonSide } from './host/types.ts';
 import { makePageContext, type AppContext, type PageInstance, type PageParams } from './page.ts';
-import { findRoute, type LoadedPage, type RouteInfo } from './pages.ts';
+import { findRoute, type LoadedPage, type RouteInfo } from './routes.ts';
 import { splitUrl } from './utils/url.ts';
 
 // The navigation stack: each entry is a live screen with its state. Screens below the top stay

@@ -1,6 +1,6 @@
 import { MIN_POINTS, sameDrawing } from '../components/pattern-lock/pattern.ts';
 import { definePage } from '../page.ts';
-import { pageUrl } from '../pages.ts';
+import { pageUrl } from '../routes.ts';
 
 export const TEXTS = {
   set: '请设定手势',

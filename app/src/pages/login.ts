@@ -1,5 +1,5 @@
 import { definePage } from '../page.ts';
-import { pageUrl } from '../pages.ts';
+import { pageUrl } from '../routes.ts';
 import { loginName, loginPath, type LoginAnswer } from '../utils/auth.ts';
 import { loginFormError, selectedAreaOf } from './login-rules.ts';
 

@@ -1,4 +1,4 @@
-import type { RouteName } from '../pages.ts';
+import type { RouteName } from '../routes.ts';
 
 /** The nine modules of the home grid, in order; `icon` names a Vant icon, `color` its tile. */
 export const MODULES: readonly { label: string; route: RouteName; icon: string; color: string }[] = [

@@ -1,5 +1,5 @@
 import type { PageContext } from '../../page.ts';
-import { pageUrl } from '../../pages.ts';
+import { pageUrl } from '../../routes.ts';
 import { changeEnd, changeStart, createPeriod, periodTexts, type PickedIndex } from '../period-picker/period.ts';
 
 // The trace query form: a period, six optional criteria, and a scan of a batch's label. The

@@ -1,5 +1,5 @@
 import { definePage } from '../../page.ts';
-import { pageUrl } from '../../pages.ts';
+import { pageUrl } from '../../routes.ts';
 import { withQuery } from '../../utils/url.ts';
 import { traceListBody, withFeatures, type TraceRecord, type TraceView } from './trace-rules.ts';
 

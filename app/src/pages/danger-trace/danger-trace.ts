@@ -1,6 +1,6 @@
 import { createTraceQuery } from '../../components/trace-query/trace-query.ts';
 import { definePage } from '../../page.ts';
-import { pageUrl } from '../../pages.ts';
+import { pageUrl } from '../../routes.ts';
 
 export default definePage((ctx) => {
   const query = createTraceQuery(ctx);

@@ -1,6 +1,6 @@
 import { changeEnd, changeStart, createPeriod, periodTexts, type PickedIndex } from '../../components/period-picker/period.ts';
 import { definePage } from '../../page.ts';
-import { pageUrl } from '../../pages.ts';
+import { pageUrl } from '../../routes.ts';
 import { withQuery } from '../../utils/url.ts';
 import {
   kindChoices,

@@ -1,7 +1,7 @@
 import { changeEnd, changeStart, createPeriod, monthOf, periodTexts, yearOf, type PickedIndex } from '../../components/period-picker/period.ts';
 import type { ChartHandle, ChartPoint } from '../../host/types.ts';
 import { definePage } from '../../page.ts';
-import { pageUrl } from '../../pages.ts';
+import { pageUrl } from '../../routes.ts';
 import { chartScreen, columnToolTip, ringToolTip, showColumn, showRing } from '../../utils/charts.ts';
 import {
   barSeries,

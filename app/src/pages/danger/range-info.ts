@@ -1,5 +1,5 @@
 import { definePage } from '../../page.ts';
-import { pageUrl } from '../../pages.ts';
+import { pageUrl } from '../../routes.ts';
 import { getLastDateByYearMonth } from '../../utils/charts.ts';
 import type { Ranking } from './danger-info-rules.ts';
 import { initialChoice, quantityType, rowKind, titleLine, type Quantity, type RankRow } from './range-info-rules.ts';

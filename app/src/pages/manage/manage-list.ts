@@ -1,5 +1,5 @@
 import { definePage } from '../../page.ts';
-import { pageUrl } from '../../pages.ts';
+import { pageUrl } from '../../routes.ts';
 import { withQuery } from '../../utils/url.ts';
 
 // The operating units of one kind, thirty a page: pull down for the first page again, reach the

@@ -2,7 +2,7 @@ import { createUnitMap } from '../../components/map-view/unit-map.ts';
 import type { UnitRecord } from '../../components/map-view/markers.ts';
 import type { MapMarker, MapPoint } from '../../host/types.ts';
 import { definePage } from '../../page.ts';
-import { pageUrl } from '../../pages.ts';
+import { pageUrl } from '../../routes.ts';
 import { withQuery } from '../../utils/url.ts';
 import { nextRangePage, RANGE_PAGE_SIZE } from './product-unit-rules.ts';
 

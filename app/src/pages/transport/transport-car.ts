@@ -1,6 +1,6 @@
 import type { MapMarker } from '../../host/types.ts';
 import { definePage } from '../../page.ts';
-import { pageUrl } from '../../pages.ts';
+import { pageUrl } from '../../routes.ts';
 import { POLL_MS, vehicleMarker, type VehicleState } from './transport-car-rules.ts';
 
 // One transport unit's vehicles at their last reported positions, asked again every 5 seconds

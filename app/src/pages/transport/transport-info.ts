@@ -1,5 +1,5 @@
 import { definePage } from '../../page.ts';
-import { pageUrl } from '../../pages.ts';
+import { pageUrl } from '../../routes.ts';
 import { groupManifests, placeholderGroups, type Manifest, type ManifestGroup } from './transport-info-rules.ts';
 
 // One vehicle's driver and its transfer manifests, grouped by the manifest's state.

@@ -1,5 +1,5 @@
 import type { NavigationPort } from '../../host/types.ts';
-import { pageUrl } from '../../pages.ts';
+import { pageUrl } from '../../routes.ts';
 
 // What the transport screens share: the totals record and the way to a unit's vehicles.
 

@@ -2,7 +2,7 @@ import type { UnitRecord } from '../../components/map-view/markers.ts';
 import { createUnitMap } from '../../components/map-view/unit-map.ts';
 import type { MapMarker, MapPoint } from '../../host/types.ts';
 import { definePage } from '../../page.ts';
-import { pageUrl } from '../../pages.ts';
+import { pageUrl } from '../../routes.ts';
 import { openVehicles, type CarTotal } from './transport-rules.ts';
 
 // The transport units around the officer's stored position, with the totals of units and

@@ -1,5 +1,5 @@
 import { definePage } from '../../page.ts';
-import { pageUrl } from '../../pages.ts';
+import { pageUrl } from '../../routes.ts';
 
 export default definePage((ctx) => {
   const { store, nav } = ctx;

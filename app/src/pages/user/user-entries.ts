@@ -1,4 +1,4 @@
-import type { RouteName } from '../../pages.ts';
+import type { RouteName } from '../../routes.ts';
 import type { UserRecord } from '../../store/types.ts';
 
 // What the user centre lists, top to bottom.

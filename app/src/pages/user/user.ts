@@ -1,5 +1,5 @@
 import { definePage } from '../../page.ts';
-import { pageUrl } from '../../pages.ts';
+import { pageUrl } from '../../routes.ts';
 import { roleText, USER_ENTRIES } from './user-entries.ts';
 
 export const LOGOUT_QUESTION = '确定退出登录吗';
