@@ -3,6 +3,7 @@ import { createHarness } from './host/testing/harness.ts';
 import { Navigator } from './navigator.ts';
 import { definePage } from './page.ts';
 import { ROUTES, findRoute, pageUrl } from './routes.ts';
+import { screenLoader } from './screens.ts';
 
 // Screens here are stand-ins that record their lifecycle; the stack mechanics are the real ones.
 function setup(backPress?: (route: string) => boolean) {
@@ -135,5 +136,12 @@ describe('screen registry', () => {
     expect(ROUTES.filter((r) => 'ownHeader' in r).map((r) => r.route)).toEqual(['pages/product/product-unit-info', 'pages/login']);
     expect(findRoute('/pages/forget-pwd')).toMatchObject({ title: '忘记密码', titleColor: '#2686ca' });
     expect(findRoute('pages/mobileLaw/exercisePro')?.buttons).toEqual([{ side: 'right', text: '进度展示', fontSize: 15, width: '90px' }]);
+  });
+
+  it('finds a screen by its route, and none for a route without its page and view', () => {
+    expect(screenLoader('/pages/main')).toBeTypeOf('function');
+    expect(screenLoader('pages/danger-trace/danger-trace-info')).toBeTypeOf('function');
+    expect(screenLoader('pages/feedback')).toBeUndefined();
+    expect(screenLoader('pages/danger/danger-info-rules')).toBeUndefined();
   });
 });

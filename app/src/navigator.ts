@@ -1,7 +1,8 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
 import type { NavigationPort, PageChrome, TitleButtonSide } from './host/types.ts';
 import { makePageContext, type AppContext, type PageInstance, type PageParams } from './page.ts';
-import { findRoute, type LoadedPage, type RouteInfo } from './routes.ts';
+import { findRoute, type RouteInfo } from './routes.ts';
+import { screenLoader, type LoadedPage } from './screens.ts';
 import { splitUrl } from './utils/url.ts';
 
 // The navigation stack: each entry is a live screen with its state. Screens below the top stay
@@ -131,7 +132,7 @@ export class Navigator implements NavigationPort {
   private async create(url: string): Promise<PageEntry> {
     const { route, params } = splitUrl(url);
     const info: RouteInfo = findRoute(route) ?? { route, title: route, refresh: false };
-    const loaded = await (this.deps.load ? this.deps.load(info) : (info.load ?? this.deps.placeholder)());
+    const loaded = await (this.deps.load ? this.deps.load(info) : (screenLoader(info.route) ?? this.deps.placeholder)());
     const chrome = reactive<ChromeState>({
       title: info.title,
       buttons: Object.fromEntries((info.buttons ?? []).filter((b) => b.text).map((b) => [b.side, b.text!])),

@@ -1,9 +1,8 @@
-import type { PageDefinition } from './page.ts';
 import { withQuery, type QueryValue } from './utils/url.ts';
 
-// The screen registry: every route in the order of registration, with its title, pull-down
-// refresh and title-bar buttons. Loaders are dynamic imports, so a screen's code (and the chart
-// and map libraries it needs) loads only when the screen is opened.
+// The route table: every route in the order of registration, with its title, pull-down refresh
+// and title-bar buttons. It is data only and imports no screen, so screens can name each other
+// through `pageUrl` without importing the code that loads them (that is `screens.ts`).
 
 export interface TitleButton {
   side: 'left' | 'right';
@@ -17,12 +16,6 @@ export interface TitleButton {
   select?: boolean;
 }
 
-export interface LoadedPage {
-  definition: PageDefinition;
-  /** the view component; typed loosely so the registry stays free of the view framework */
-  view: unknown;
-}
-
 export interface RouteInfo {
   route: string;
   /** empty for screens that draw their own header */
@@ -31,14 +24,10 @@ export interface RouteInfo {
   refresh: boolean;
   buttons?: TitleButton[];
   titleColor?: string;
-  load?: () => Promise<LoadedPage>;
 }
 
 /** U+E901 of the icon font: the user-centre glyph. */
 export const USER_GLYPH = '\ue901';
-
-const page = (def: Promise<{ default: PageDefinition }>, view: Promise<{ default: unknown }>) =>
-  Promise.all([def, view]).then(([d, v]) => ({ definition: d.default, view: v.default }));
 
 const userButton: TitleButton = { side: 'right', glyph: USER_GLYPH, fontSize: 20 };
 
@@ -48,19 +37,16 @@ export const ROUTES = [
     title: '首页',
     refresh: false,
     buttons: [{ side: 'left', text: '未选择', fontSize: 16, width: '180rpx', select: true }, userButton],
-    load: () => page(import('./pages/main.ts'), import('./pages/main.vue')),
   },
   {
     route: 'pages/danger/danger-info',
     title: '危废信息',
     refresh: true,
-    load: () => page(import('./pages/danger/danger-info.ts'), import('./pages/danger/danger-info.vue')),
   },
   {
     route: 'pages/danger/range-info',
     title: '危废信息',
     refresh: false,
-    load: () => page(import('./pages/danger/range-info.ts'), import('./pages/danger/range-info.vue')),
   },
   { route: 'pages/common/common-info', title: '一般固废信息', refresh: true },
   { route: 'pages/medical/medical-info', title: '医废信息', refresh: true },
@@ -68,7 +54,6 @@ export const ROUTES = [
     route: 'pages/product/product-unit',
     title: '产废单位',
     refresh: false,
-    load: () => page(import('./pages/product/product-unit.ts'), import('./pages/product/product-unit.vue')),
   },
   { route: 'pages/product/product-unit-info', title: '', ownHeader: true, refresh: false },
   { route: 'pages/product/product-org-unit-info', title: '生物医疗有限公司', refresh: false },
@@ -76,37 +61,31 @@ export const ROUTES = [
     route: 'pages/transport/transport-unit',
     title: '运输单位',
     refresh: false,
-    load: () => page(import('./pages/transport/transport-unit.ts'), import('./pages/transport/transport-unit.vue')),
   },
   {
     route: 'pages/transport/transport-list',
     title: '运输单位',
     refresh: false,
-    load: () => page(import('./pages/transport/transport-list.ts'), import('./pages/transport/transport-list.vue')),
   },
   {
     route: 'pages/transport/transport-car',
     title: '运输车辆',
     refresh: false,
-    load: () => page(import('./pages/transport/transport-car.ts'), import('./pages/transport/transport-car.vue')),
   },
   {
     route: 'pages/transport/transport-info',
     title: '运输单位信息',
     refresh: false,
-    load: () => page(import('./pages/transport/transport-info.ts'), import('./pages/transport/transport-info.vue')),
   },
   {
     route: 'pages/manage/manage-unit',
     title: '经营单位',
     refresh: false,
-    load: () => page(import('./pages/manage/manage-unit.ts'), import('./pages/manage/manage-unit.vue')),
   },
   {
     route: 'pages/manage/manage-list',
     title: '经营单位信息',
     refresh: true,
-    load: () => page(import('./pages/manage/manage-list.ts'), import('./pages/manage/manage-list.vue')),
   },
   { route: 'pages/manage/manage-info', title: '经营单位信息', refresh: true },
   {
@@ -114,95 +93,81 @@ export const ROUTES = [
     title: '危废转移信息',
     refresh: true,
     buttons: [userButton],
-    load: () => page(import('./pages/danger-transport/danger-transport.ts'), import('./pages/danger-transport/danger-transport.vue')),
   },
   {
     route: 'pages/danger-transport/danger-transport-info',
     title: '联单详情',
     refresh: true,
-    load: () => page(import('./pages/danger-transport/danger-transport-info.ts'), import('./pages/danger-transport/danger-transport-info.vue')),
   },
   {
     route: 'pages/danger-trace/danger-trace',
     title: '移动执法',
     refresh: false,
-    load: () => page(import('./pages/danger-trace/danger-trace.ts'), import('./pages/danger-trace/danger-trace.vue')),
   },
   {
     route: 'pages/danger-trace/danger-trace-list',
     title: '危废追溯信息',
     refresh: true,
-    load: () => page(import('./pages/danger-trace/danger-trace-list.ts'), import('./pages/danger-trace/danger-trace-list.vue')),
   },
   {
     route: 'pages/danger-trace/danger-trace-info',
     title: '危废追溯信息',
     refresh: false,
-    load: () => page(import('./pages/danger-trace/danger-trace-info.ts'), import('./pages/danger-trace/danger-trace-info.vue')),
   },
   { route: 'pages/feedback', title: '数据需求', refresh: false },
   {
     route: 'pages/location',
     title: '省市区选择',
     refresh: false,
-    load: () => page(import('./pages/location.ts'), import('./pages/location.vue')),
   },
-  { route: 'pages/news', title: '新闻', refresh: false, load: () => page(import('./pages/news.ts'), import('./pages/news.vue')) },
+  { route: 'pages/news', title: '新闻', refresh: false },
   { route: 'pages/statistics', title: '数据统计', refresh: false },
   {
     route: 'pages/notice/notice-list',
     title: '通知列表',
     refresh: false,
-    load: () => page(import('./pages/notice/notice-list.ts'), import('./pages/notice/notice-list.vue')),
   },
   {
     route: 'pages/notice/notice-info',
     title: '通知详情',
     refresh: false,
-    load: () => page(import('./pages/notice/notice-info.ts'), import('./pages/notice/notice-info.vue')),
   },
   {
     route: 'pages/login',
     title: '',
     ownHeader: true,
     refresh: false,
-    load: () => page(import('./pages/login.ts'), import('./pages/login.vue')),
   },
   {
     route: 'pages/forget-pwd',
     title: '忘记密码',
     refresh: false,
     titleColor: '#2686ca',
-    load: () => page(import('./pages/forget-pwd.ts'), import('./pages/forget-pwd.vue')),
   },
   {
     route: 'pages/user/edit-tel',
     title: '更换手机号码',
     refresh: false,
-    load: () => page(import('./pages/user/edit-tel.ts'), import('./pages/user/edit-tel.vue')),
   },
   {
     route: 'pages/user/edit-pwd',
     title: '修改密码',
     refresh: false,
-    load: () => page(import('./pages/user/edit-pwd.ts'), import('./pages/user/edit-pwd.vue')),
   },
-  { route: 'pages/user/user', title: '我的', refresh: false, load: () => page(import('./pages/user/user.ts'), import('./pages/user/user.vue')) },
-  { route: 'pages/about', title: '关于我们', refresh: false, load: () => page(import('./pages/about.ts'), import('./pages/about.vue')) },
-  { route: 'pages/agreement', title: '用户协议', refresh: false, load: () => page(import('./pages/agreement.ts'), import('./pages/agreement.vue')) },
+  { route: 'pages/user/user', title: '我的', refresh: false },
+  { route: 'pages/about', title: '关于我们', refresh: false },
+  { route: 'pages/agreement', title: '用户协议', refresh: false },
   {
     route: 'pages/address',
     title: '省市区选择',
     refresh: false,
-    load: () => page(import('./pages/address.ts'), import('./pages/address.vue')),
   },
   {
     route: 'pages/gesture-lock',
     title: '手势密码',
     refresh: false,
-    load: () => page(import('./pages/gesture-lock.ts'), import('./pages/gesture-lock.vue')),
   },
-  { route: 'pages/user/safe', title: '安全设置', refresh: false, load: () => page(import('./pages/user/safe.ts'), import('./pages/user/safe.vue')) },
+  { route: 'pages/user/safe', title: '安全设置', refresh: false },
   { route: 'pages/big-data-app/big-data-app', title: '大数据应用', refresh: false },
   { route: 'pages/mobileLaw/mobileLaw', title: '移动执法', refresh: true },
   { route: 'pages/mobileLaw/siteAssess', title: '新建现场考核', refresh: false },
