@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAppObject, isNewer, UPDATE_DEFAULT_TEXT, UPDATE_TITLE, versionNumber } from './App.ts';
-import { createHarness } from './host/testing/harness.ts';
+import { createHarness } from './testing/harness.ts';
 import type { HttpRequest } from './host/types.ts';
 
 describe('version arithmetic', () => {

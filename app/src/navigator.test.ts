@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness } from './host/testing/harness.ts';
+import { createHarness } from './testing/harness.ts';
 import { Navigator } from './navigator.ts';
 import { definePage } from './page.ts';
 import { ROUTES, findRoute, pageUrl } from './routes.ts';

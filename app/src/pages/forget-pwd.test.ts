@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountPage } from '../host/testing/harness.ts';
-import { useService } from '../host/testing/service.ts';
+import { mountPage } from '../testing/harness.ts';
+import { useService } from '../testing/service.ts';
 import forgetPwd from './forget-pwd.ts';
 import { userAfterReset } from './forget-pwd-rules.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness, mountPage } from '../host/testing/harness.ts';
+import { createHarness, mountPage } from '../testing/harness.ts';
 import gestureLock, { TEXTS } from './gesture-lock.ts';
 import safe from './user/safe.ts';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginAs, startTestServer } from '../../../server/src/testing.ts';
-import { createHarness, mountPage } from '../host/testing/harness.ts';
+import { createHarness, mountPage } from '../testing/harness.ts';
 import location from './location.ts';
 import { appendArea, entryLook, removeArea } from './location-rules.ts';
 

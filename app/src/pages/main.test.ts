@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mountPage } from '../host/testing/harness.ts';
-import { useService } from '../host/testing/service.ts';
+import { mountPage } from '../testing/harness.ts';
+import { useService } from '../testing/service.ts';
 import main from './main.ts';
 import { areaButtonLabel } from './main-modules.ts';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, mountPage } from '../host/testing/harness.ts';
+import { createHarness, mountPage } from '../testing/harness.ts';
 import news from './news.ts';
 import { NEWS_LOAD_TIMEOUT_MS, newsAddress, sandboxFor } from './news-rules.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createHarness } from '../host/testing/harness.ts';
+import { createHarness } from '../testing/harness.ts';
 import type { HttpRequest } from '../host/types.ts';
 import { EXPIRED_TEXT } from './request.ts';
 

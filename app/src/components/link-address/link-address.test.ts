@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginAs, startTestServer } from '../../../../server/src/testing.ts';
-import { createHarness } from '../../host/testing/harness.ts';
+import { createHarness } from '../../testing/harness.ts';
 import { createLinkAddress, type UserAddress } from './link-address.ts';
 
 let service: Awaited<ReturnType<typeof startTestServer>>;

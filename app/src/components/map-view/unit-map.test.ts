@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness, mountPage } from '../../host/testing/harness.ts';
+import { createHarness, mountPage } from '../../testing/harness.ts';
 import type { HttpRequest } from '../../host/types.ts';
 import type { PageDefinition, PageInstance } from '../../page.ts';
 import manageUnit from '../../pages/manage/manage-unit.ts';

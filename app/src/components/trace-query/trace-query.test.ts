@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness, mountPage } from '../../host/testing/harness.ts';
+import { createHarness, mountPage } from '../../testing/harness.ts';
 import { definePage } from '../../page.ts';
 import { parseQuery } from '../../utils/url.ts';
 import { createTraceQuery, NO_SN_TEXT, NOT_A_LABEL_TEXT } from './trace-query.ts';

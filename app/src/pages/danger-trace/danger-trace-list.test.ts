@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mountPage } from '../../host/testing/harness.ts';
-import { useService } from '../../host/testing/service.ts';
+import { mountPage } from '../../testing/harness.ts';
+import { useService } from '../../testing/service.ts';
 import traceList, { BAD_QUERY_TEXT } from './danger-trace-list.ts';
 
 const NOW = new Date('2026-12-22T02:00:00Z');

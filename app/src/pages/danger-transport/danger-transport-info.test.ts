@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { mountPage } from '../../host/testing/harness.ts';
-import { useService } from '../../host/testing/service.ts';
+import { mountPage } from '../../testing/harness.ts';
+import { useService } from '../../testing/service.ts';
 import detailPage from './danger-transport-info.ts';
 import { batchLines, kilograms, manifestLines, withFeatureTexts, type WasteBatch } from './danger-transport-info-rules.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mountPage } from '../../host/testing/harness.ts';
-import { useService } from '../../host/testing/service.ts';
+import { mountPage } from '../../testing/harness.ts';
+import { useService } from '../../testing/service.ts';
 import type { HttpRequest } from '../../host/types.ts';
 import dangerTransport from './danger-transport.ts';
 import { kindChoices, rowTexts, statusChoices, totalsText, type ManifestRow } from './danger-transport-rules.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginAs, startTestServer } from '../../../../server/src/testing.ts';
-import { createHarness, mountPage } from '../../host/testing/harness.ts';
+import { createHarness, mountPage } from '../../testing/harness.ts';
 import { splitUrl } from '../../utils/url.ts';
 import rangeInfo from './range-info.ts';
 import { initialChoice, quantityType, rowKind, rowLabel, titleLine } from './range-info-rules.ts';

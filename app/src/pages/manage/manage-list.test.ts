@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness, mountPage } from '../../host/testing/harness.ts';
+import { createHarness, mountPage } from '../../testing/harness.ts';
 import manageList from './manage-list.ts';
 
 // Thirty units a page from a scripted service of 65 disposal units: two full pages and a short one.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mountPage } from '../../host/testing/harness.ts';
-import { useService } from '../../host/testing/service.ts';
+import { mountPage } from '../../testing/harness.ts';
+import { useService } from '../../testing/service.ts';
 import { hashCode } from '../../utils/charts.ts';
 import manageUnit from './manage-unit.ts';
 

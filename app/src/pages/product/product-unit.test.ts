@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { bindMap } from '../../components/map-view/map-binding.ts';
 import type { HttpRequest } from '../../host/types.ts';
-import { mountPage } from '../../host/testing/harness.ts';
-import { useService } from '../../host/testing/service.ts';
+import { mountPage } from '../../testing/harness.ts';
+import { useService } from '../../testing/service.ts';
 import { hashCode } from '../../utils/charts.ts';
 import productUnit from './product-unit.ts';
 

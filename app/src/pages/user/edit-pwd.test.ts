@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginAs, startTestServer, type TestServer } from '../../../../server/src/testing.ts';
 import { createAppObject } from '../../App.ts';
-import { createHarness, mountPage } from '../../host/testing/harness.ts';
+import { createHarness, mountPage } from '../../testing/harness.ts';
 import editPwd from './edit-pwd.ts';
 import { passwordChangeError } from './password-rules.ts';
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loginAs, startTestServer, type TestServer } from '../../../../server/src/testing.ts';
-import { createHarness, mountPage } from '../../host/testing/harness.ts';
+import { createHarness, mountPage } from '../../testing/harness.ts';
 import editTel from './edit-tel.ts';
 
 const USER = { userNo: 'epb_city', mobileNumber: '13803710003', realname: '张伟' };

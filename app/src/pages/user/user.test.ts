@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness, mountPage } from '../../host/testing/harness.ts';
+import { createHarness, mountPage } from '../../testing/harness.ts';
 import user, { LOGOUT_QUESTION } from './user.ts';
 import { roleText } from './user-entries.ts';
 import { changedUser } from './user-record.ts';

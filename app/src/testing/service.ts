@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
-import { loginAs, startTestServer, type TestServer, type TestServerOptions } from '../../../../server/src/testing.ts';
+import { loginAs, startTestServer, type TestServer, type TestServerOptions } from '../../../server/src/testing.ts';
 import { createHarness, type Harness, type HarnessOptions } from './harness.ts';
 
 // The real service for the tests of one file: started before them, closed after them, and,

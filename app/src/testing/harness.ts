@@ -1,8 +1,8 @@
-import { appConfig, type AppConfig } from '../../config.ts';
-import { createAppContext } from '../../context.ts';
-import type { AppContext, PageDefinition, PageInstance, PageParams } from '../../page.ts';
-import { makePageContext } from '../../page.ts';
-import { createRecordingChrome, createRecordingNav, createTestingHost, type TestingHost, type TestingHostOptions } from './index.ts';
+import { appConfig, type AppConfig } from '../config.ts';
+import { createAppContext } from '../context.ts';
+import type { AppContext, PageDefinition, PageInstance, PageParams } from '../page.ts';
+import { makePageContext } from '../page.ts';
+import { createRecordingChrome, createRecordingNav, createTestingHost, type TestingHost, type TestingHostOptions } from '../host/testing/index.ts';
 
 // Drives one screen definition the way the navigation stack would, with the testing host.
 
