@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createHarness } from '../testing/harness.ts';
 import type { HttpRequest } from '../host/types.ts';
-import { EXPIRED_TEXT } from './request.ts';
+import { EXPIRED_TEXT, NO_ANSWER_TEXT } from './request.ts';
 
 function setup(answer: unknown, stack = ['pages/main', 'pages/danger/danger-info']) {
   const h = createHarness({ baseUrl: 'http://svc', stack, http: () => (answer === 'no-answer' ? 'no-answer' : { status: 200, data: answer }) });
@@ -11,18 +11,19 @@ function setup(answer: unknown, stack = ['pages/main', 'pages/danger/danger-info
 
 describe('request: answers', () => {
   it.each([
-    ['OK without message', { code: 'OK', message: '', data: { a: 1 } }, true, [], { a: 1 }],
-    ['OK with message', { code: 'OK', message: '保存成功', data: 2 }, true, ['保存成功'], 2],
-    ['OK with message, flag off', { code: 'OK', message: '保存成功', data: 3 }, false, [], 3],
-    ['ERROR with message', { code: 'ERROR', message: '密码错误', data: null }, true, ['密码错误'], undefined],
-    ['ERROR without message', { code: 'ERROR', message: '', data: null }, true, ['ERROR'], undefined],
-    ['ERROR, flag off still shows', { code: 'ERROR', message: '失败', data: null }, false, ['失败'], undefined],
-    ['other code with message', { code: 'WEIRD', message: '奇怪', data: null }, true, ['奇怪'], undefined],
-  ])('%s', async (_name, answer, flag, toasts, data) => {
+    ['OK without message', { code: 'OK', message: '', data: { a: 1 } }, true, [], { a: 1 }, 'ok'],
+    ['OK with message', { code: 'OK', message: '保存成功', data: 2 }, true, ['保存成功'], 2, 'ok'],
+    ['OK with message, flag off', { code: 'OK', message: '保存成功', data: 3 }, false, [], 3, 'ok'],
+    ['ERROR with message', { code: 'ERROR', message: '密码错误', data: null }, true, ['密码错误'], undefined, 'refused'],
+    ['ERROR without message', { code: 'ERROR', message: '', data: null }, true, ['ERROR'], undefined, 'refused'],
+    ['ERROR, flag off still shows', { code: 'ERROR', message: '失败', data: null }, false, ['失败'], undefined, 'refused'],
+    ['other code with message', { code: 'WEIRD', message: '奇怪', data: null }, true, ['奇怪'], undefined, 'refused'],
+  ])('%s', async (_name, answer, flag, toasts, data, outcome) => {
     const h = setup(answer);
     const success = vi.fn();
-    h.app.request('/x', 'GET', null, success, undefined, flag);
+    const ended = h.app.request('/x', 'GET', null, success, undefined, flag);
     await h.host.idle();
+    await expect(ended).resolves.toBe(outcome);
     expect(h.host.toasts).toEqual(toasts);
     if (data === undefined) expect(success).not.toHaveBeenCalled();
     else expect(success).toHaveBeenCalledWith(data);
@@ -46,15 +47,18 @@ describe('request: answers', () => {
     expect(h.nav.ops).toEqual([]);
   });
 
-  it('no answer runs only the failure action, silently', async () => {
+  it('no answer lifts the loading mask, says the network failed and runs the failure action', async () => {
     const h = setup('no-answer');
     const success = vi.fn();
     const failure = vi.fn();
-    h.app.request('/x', 'GET', null, success, failure);
+    h.host.ui.showLoading('请稍候');
+    const ended = h.app.request('/x', 'GET', null, success, failure);
     await h.host.idle();
+    await expect(ended).resolves.toBe('no-answer');
     expect(failure).toHaveBeenCalledWith({ errMsg: 'request:fail' });
     expect(success).not.toHaveBeenCalled();
-    expect(h.host.toasts).toEqual([]);
+    expect(h.host.loading).toMatchObject({ shown: 1, hidden: 1 });
+    expect(h.host.toasts).toEqual([NO_ANSWER_TEXT]);
   });
 
   it('a body that is not an envelope shows a message and runs nothing', async () => {

@@ -11,6 +11,17 @@ export interface Envelope<T = unknown> {
   status?: number;
 }
 
+/**
+ * How a call ended: "ok" after the success action ran; "refused" for an "ERROR" answer or one
+ * that could not be read; "expired" for a session the service no longer accepts; "no-answer"
+ * when nothing came back (no network, a time-out).
+ */
+export type RequestOutcome = 'ok' | 'refused' | 'expired' | 'no-answer';
+
+/**
+ * The success action runs only on "OK". The returned promise tells every outcome, so a screen
+ * can stop its own indicators whatever happened; it never rejects.
+ */
 export type RequestFn = <T = any>(
   path: string,
   method: HttpMethod,
@@ -18,16 +29,17 @@ export type RequestFn = <T = any>(
   success: (data: T) => void,
   failure?: (error: HostError) => void,
   showMessage?: boolean,
-) => void;
+) => Promise<RequestOutcome>;
 
 export const LOGIN_ROUTE = 'pages/login';
 export const EXPIRED_TEXT = '用户信息已经过期,需要重新登录';
 const MALFORMED_TEXT = '服务器返回的数据无法识别';
+export const NO_ANSWER_TEXT = '网络请求失败，请检查网络后重试';
 
 interface RequestDeps {
   config: Pick<AppConfig, 'serverBaseUrl' | 'requestTimeoutMs' | 'uploadTimeoutMs'>;
   http: HttpPort;
-  ui: Pick<UiPort, 'toast'>;
+  ui: Pick<UiPort, 'toast' | 'hideLoading'>;
   nav: Pick<NavigationPort, 'stack' | 'replace'>;
   session: SessionToken;
 }
@@ -51,7 +63,7 @@ export function createRequest(deps: RequestDeps): RequestFn {
 
   return (path, method, body, success, failure, showMessage = true) => {
     const call = buildCall(config.serverBaseUrl, path, method, body);
-    http
+    return http
       .request({
         url: call.url,
         method,
@@ -60,29 +72,38 @@ export function createRequest(deps: RequestDeps): RequestFn {
         timeoutMs: config.requestTimeoutMs,
       })
       .then(
-        (answer) => {
+        (answer): RequestOutcome => {
           const envelope = answer.data;
           if (!isEnvelope(envelope)) {
             toast(MALFORMED_TEXT);
-            return;
+            return 'refused';
           }
           if (envelope.code === 'OK') {
             if (envelope.message && showMessage) toast(envelope.message);
             success(envelope.data as never);
-          } else if (envelope.code === 'ERROR') {
+            return 'ok';
+          }
+          if (envelope.code === 'ERROR') {
             toast(envelope.message || 'ERROR');
-          } else if (envelope.status === 401) {
+            return 'refused';
+          }
+          if (envelope.status === 401) {
             const top = nav.stack().at(-1);
-            if (top === LOGIN_ROUTE) return;
+            if (top === LOGIN_ROUTE) return 'expired';
             toast(EXPIRED_TEXT);
             nav.replace('/' + LOGIN_ROUTE);
-          } else if (envelope.message) {
-            toast(envelope.message);
-          } else {
-            toast(MALFORMED_TEXT);
+            return 'expired';
           }
+          toast(envelope.message || MALFORMED_TEXT);
+          return 'refused';
         },
-        (error: HostError) => failure?.(error),
+        (error: HostError): RequestOutcome => {
+          // No answer: a waiting screen must not stay masked; what it shows stays as it was.
+          ui.hideLoading();
+          toast(NO_ANSWER_TEXT);
+          failure?.(error);
+          return 'no-answer';
+        },
       );
   };
 }
