@@ -1,14 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, signIn, startSystem, type System } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { appUrl, signIn, useSystem } from './harness.ts';
 
-let system: System;
-beforeAll(async () => {
-  system = await startSystem();
-});
-afterAll(async () => {
-  await system?.close();
-});
+const system = useSystem();
 
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
 const toast = (page: Page) => page.locator('.van-toast').last();

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { signIn, startSystem, type System } from './harness.ts';
+import { signIn, useSystem } from './harness.ts';
 
-let system: System;
-beforeAll(async () => {
-  system = await startSystem();
-});
-afterAll(async () => {
-  await system?.close();
-});
+const system = useSystem();
 
 /** Pixels of a chart's canvas that are not the white background. */
 const inkedPixels = (chart: Locator) =>

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startTestServer } from '../server/src/testing.ts';
 
 // One system per journey file: the substitute service on a free port with an in-memory
@@ -67,6 +68,40 @@ export async function startSystem(): Promise<System> {
     },
   };
 }
+
+/**
+ * The system of one journey file: started before its journeys, closed after them. Call it at the
+ * top level of the file; use the answer inside journeys and hooks.
+ */
+export function useSystem(): System {
+  let system: System | undefined;
+  beforeAll(async () => {
+    system = await startSystem();
+  });
+  afterAll(async () => {
+    await system?.close();
+  });
+  const started = (): System => {
+    if (!system) throw new Error('the system is not started yet (use it inside a journey or hook)');
+    return system;
+  };
+  return {
+    get baseUrl() {
+      return started().baseUrl;
+    },
+    get browser() {
+      return started().browser;
+    },
+    get server() {
+      return started().server;
+    },
+    phone: () => started().phone(),
+    close: () => started().close(),
+  };
+}
+
+/** The screen of a route, as the stack shows it. */
+export const screenOf = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
 
 export const appUrl = (system: System) => `${system.baseUrl}/app/`;
 

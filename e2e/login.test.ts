@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, signIn, startSystem, type System } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { appUrl, signIn, useSystem } from './harness.ts';
 
-let system: System;
-beforeAll(async () => {
-  system = await startSystem();
-});
-afterAll(async () => {
-  await system?.close();
-});
+const system = useSystem();
 
 const MODULES = ['危废信息', '一般固废信息', '医废信息', '产废单位', '运输单位', '经营单位', '危废转移', '移动执法', '大数据应用'];
 

@@ -1,14 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn, startSystem, type System } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { signIn, useSystem } from './harness.ts';
 
-let system: System;
-beforeAll(async () => {
-  system = await startSystem();
-});
-afterAll(async () => {
-  await system?.close();
-});
+const system = useSystem();
 
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
 
