@@ -39,6 +39,29 @@ describe('request: answers', () => {
     expect(h.nav.routes).toEqual(['pages/main', 'pages/login']);
   });
 
+  it('several calls expiring together show one toast and open one login screen; a call sent later is a new expiry', async () => {
+    const h = setup({ code: 'UNAUTHORIZED', status: 401, data: null });
+    // as in the app, the login screen is on top only once its code has loaded
+    const replace = h.nav.replace;
+    const pending: string[] = [];
+    h.nav.replace = (url) => void pending.push(url);
+    const together = [1, 2, 3].map(() => h.app.request('/x', 'GET', null, vi.fn()));
+    await h.host.idle();
+    pending.splice(0).forEach(replace);
+    h.nav.replace = replace;
+    await expect(Promise.all(together)).resolves.toEqual(['expired', 'expired', 'expired']);
+    expect(h.host.toasts).toEqual([EXPIRED_TEXT]);
+    expect(h.nav.ops).toEqual(['replace /pages/login']);
+
+    // backing out of the login screen, or signing in again, and the next expiry is told again
+    h.nav.back();
+    h.app.session.token = 'tok-2';
+    h.app.request('/x', 'GET', null, vi.fn());
+    await h.host.idle();
+    expect(h.host.toasts).toEqual([EXPIRED_TEXT, EXPIRED_TEXT]);
+    expect(h.nav.ops).toEqual(['replace /pages/login', 'back 1', 'replace /pages/login']);
+  });
+
   it('401 while the login screen is on top does nothing', async () => {
     const h = setup({ code: 'UNAUTHORIZED', status: 401, data: null }, ['pages/login']);
     h.app.request('/x', 'POST', null, vi.fn());

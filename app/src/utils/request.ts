@@ -60,9 +60,16 @@ function isEnvelope(value: unknown): value is Envelope {
 export function createRequest(deps: RequestDeps): RequestFn {
   const { config, http, ui, nav, session } = deps;
   const toast = (text: string) => ui.toast(text, { icon: 'none' });
+  // Calls are numbered as they go out. When an expiry is handled, every call already out belongs
+  // to that expiry: their 401s, however many come back together, show no second toast and open no
+  // second login screen. A call sent later (after a new sign-in, or after backing out of the
+  // login screen) is a new expiry.
+  let sent = 0;
+  let expiryCovers = 0;
 
   return (path, method, body, success, failure, showMessage = true) => {
     const call = buildCall(config.serverBaseUrl, path, method, body);
+    const number = ++sent;
     return http
       .request({
         url: call.url,
@@ -89,7 +96,8 @@ export function createRequest(deps: RequestDeps): RequestFn {
           }
           if (envelope.status === 401) {
             const top = nav.stack().at(-1);
-            if (top === LOGIN_ROUTE) return 'expired';
+            if (top === LOGIN_ROUTE || number <= expiryCovers) return 'expired';
+            expiryCovers = sent;
             toast(EXPIRED_TEXT);
             nav.replace('/' + LOGIN_ROUTE);
             return 'expired';
