@@ -1,5 +1,5 @@
 import type { AppContext } from './page.ts';
-import { loginName, loginPath, type LoginAnswer } from './utils/auth.ts';
+import { signIn, storedSignIn } from './utils/auth.ts';
 import type { EnumEntry } from './store/types.ts';
 
 // The app object: the update check at launch and the silent sign-in each time the app comes to
@@ -28,7 +28,7 @@ export function isNewer(serverVersion: unknown, localVersion: string): boolean {
 }
 
 export function createAppObject(ctx: AppContext) {
-  const { host, store, request, session, log } = ctx;
+  const { host, store, request, log } = ctx;
 
   function offerUpdate(record: UpdateRecord, platform: string) {
     const version = String(record.version ?? '');
@@ -67,20 +67,10 @@ export function createAppObject(ctx: AppContext) {
     });
   }
 
+  /** Renews the session token in the area the officer works in. */
   function silentLogin() {
-    const user = store.user.user;
-    const name = loginName(user);
-    if (!name || !user.password) return;
-    request<LoginAnswer>(
-      loginPath(name, user.password),
-      'POST',
-      null,
-      (answer) => {
-        if (answer?.session) session.token = answer.session;
-      },
-      undefined,
-      false,
-    );
+    const stored = storedSignIn(store);
+    if (stored) void signIn(ctx, { ...stored, showMessage: false });
   }
 
   return {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { mountPage } from '../testing/harness.ts';
 import { useService } from '../testing/service.ts';
-import type { LoginAnswer } from '../utils/auth.ts';
+import { selectedAreaOf, type LoginAnswer } from '../utils/auth.ts';
 import login, { NOT_BUREAU_TEXT } from './login.ts';
-import { loginFormError, selectedAreaOf } from './login-rules.ts';
+import { loginFormError } from './login-rules.ts';
 
 const PASSWORD = 'Velquor#2026';
 const service = useService();

@@ -1,12 +1,12 @@
 import { definePage } from '../page.ts';
 import { pageUrl } from '../routes.ts';
-import { loginName, loginPath, type LoginAnswer } from '../utils/auth.ts';
-import { loginFormError, selectedAreaOf } from './login-rules.ts';
+import { loginName, signIn, type LoginAnswer } from '../utils/auth.ts';
+import { loginFormError } from './login-rules.ts';
 
 export const NOT_BUREAU_TEXT = '当前账号权限不足！';
 
 export default definePage((ctx) => {
-  const { store, request, session, nav, host } = ctx;
+  const { store, nav, host } = ctx;
   const state = ctx.reactive({
     account: '',
     password: '',
@@ -15,19 +15,18 @@ export default definePage((ctx) => {
   });
   const toast = (text: string) => host.ui.toast(text, { icon: 'none' });
 
+  function isBureau(answer: LoginAnswer): boolean {
+    if (answer.companyInfo?.mainBusiness?.name === 'EPB') return true;
+    toast(NOT_BUREAU_TEXT);
+    return false;
+  }
+
+  // The token and the area (the organisation's own: no area is asked for) are set by signIn.
   function signedIn(answer: LoginAnswer, password: string) {
-    const company = answer.companyInfo ?? {};
-    if (company.mainBusiness?.name !== 'EPB') {
-      toast(NOT_BUREAU_TEXT);
-      return;
-    }
-    session.token = answer.session;
-    const area = selectedAreaOf(company);
-    store.updateAreaName(area.name);
+    const company = answer.companyInfo;
     store.updateAreaLevel(company.areaLevel ?? '');
     store.updateArea({ province: company.provinceArea ?? null, city: company.cityArea ?? null, district: company.countyArea ?? null });
     store.updateSession(answer.session);
-    store.updateAreaId(area.id);
     store.updateUser({ ...answer.user, areaLevel: company.areaLevel ?? '', password });
     nav.restartAt(pageUrl('pages/main'));
   }
@@ -53,7 +52,7 @@ export default definePage((ctx) => {
         return;
       }
       const password = state.password;
-      request<LoginAnswer>(loginPath(state.account, password), 'POST', null, (answer) => signedIn(answer, password));
+      void signIn(ctx, { userName: state.account, password, accept: isBureau, signedIn: (answer) => signedIn(answer, password) });
     },
   };
 });

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { mountPage } from '../testing/harness.ts';
+import { loginAs } from '../../../server/src/testing.ts';
+import { createAppObject } from '../App.ts';
+import { mountPage, type Harness } from '../testing/harness.ts';
 import { useService } from '../testing/service.ts';
+import login from './login.ts';
 import main from './main.ts';
 import { areaButtonLabel } from './main-modules.ts';
 
@@ -90,6 +93,93 @@ describe('home screen data', () => {
     h.page.onNavigationBarButtonTap?.({ float: 'left' });
     h.page.onNavigationBarButtonTap?.({ float: 'right' });
     expect(h.nav.ops).toEqual(['open /pages/location', 'open /pages/user/user']);
+  });
+});
+
+describe('the area in force after a sign-in', () => {
+  interface Area {
+    id: string;
+    name: string;
+  }
+  const producersIn = async (areaId: string) =>
+    (
+      await service.db.query<{ n: number }>(
+        `SELECT count(*)::int AS n FROM companies
+          WHERE main_business = 'PRODUCE' AND $1 IN (province_area_id, city_area_id, county_area_id)`,
+        [areaId],
+      )
+    ).rows[0].n;
+  const areaNamed = async (id: string) => (await service.db.query<Area>('SELECT id, name FROM areas WHERE id = $1', [id])).rows[0];
+
+  /** epb_city's own city, and a county of it whose figures differ from the city's. */
+  async function cityAndCounty(): Promise<{ city: Area; county: Area }> {
+    const [city] = (
+      await service.db.query<Area>(
+        `SELECT a.id, a.name FROM users u JOIN companies c ON c.id = u.company_id JOIN areas a ON a.id = c.city_area_id
+          WHERE u.user_no = 'epb_city'`,
+      )
+    ).rows;
+    const counties = (await service.db.query<Area>(`SELECT id, name FROM areas WHERE parent_id = $1 AND level = 'COUNTY' ORDER BY id`, [city.id])).rows;
+    const cityFigure = await producersIn(city.id);
+    for (const county of counties) if ((await producersIn(county.id)) !== cityFigure) return { city, county };
+    throw new Error('the seed gives every county of the city the city’s figure: the test could not tell them apart');
+  }
+
+  /** A phone on which epb_city picked `area` earlier: the stored user, password and area. */
+  async function phoneThatPicked(area: Area): Promise<Harness> {
+    const earlier = await loginAs(service.service, 'epb_city');
+    await fetch(`${service.baseUrl}/appEpbAreas/setSelectArea?areaId=${area.id}`, { method: 'POST', headers: { 'x-auth-token': earlier } });
+    return service.harness({
+      signedIn: false,
+      storage: { USER: { userNo: 'epb_city', mobileNumber: '13803710002' }, AREA_LEVEL: 'CITY', AREA_NAME: area.name, AREA_ID: area.id },
+      protectedStorage: { PASSWORD },
+    });
+  }
+
+  /** The figure the screens get now: the producing units of the area the session is scoped by. */
+  async function figureShown(h: Harness): Promise<number | undefined> {
+    let figure: number | undefined;
+    await h.app.request<number>('/appEpbHwInfos/countProductCompany', 'GET', null, (n) => void (figure = n));
+    return figure;
+  }
+
+  const ways = {
+    'a cold start': (h: Harness) => mountPage(h, 'pages/main', main, { gesture: 'false' }).chrome,
+    'a return to the foreground': (h: Harness) => {
+      createAppObject(h.app).silentLogin();
+      return null;
+    },
+  };
+
+  it.each(Object.keys(ways) as (keyof typeof ways)[])('after %s the title names the area the figures are of', async (way) => {
+    const { county } = await cityAndCounty();
+    const h = await phoneThatPicked(county);
+    const chrome = ways[way](h);
+    await h.host.idle();
+    const { areaId, areaName } = h.app.store.app;
+    expect(await figureShown(h)).toBe(await producersIn(areaId));
+    expect(areaName).toBe((await areaNamed(areaId)).name);
+    if (chrome) expect(chrome.buttons.left).toBe(areaButtonLabel(areaName));
+  });
+
+  // Needs the service to keep the selected area per session and to start a sign-in in the area asked for.
+  it.each(Object.keys(ways) as (keyof typeof ways)[])('after %s the area picked stays in force, whatever another phone does', async (way) => {
+    const { city, county } = await cityAndCounty();
+    const phone = await phoneThatPicked(county);
+    ways[way](phone);
+    await phone.host.idle();
+    expect([phone.app.store.app.areaId, phone.app.store.app.areaName]).toEqual([county.id, county.name]);
+    expect(await figureShown(phone)).toBe(await producersIn(county.id));
+
+    // a second phone signs in on its login screen, in the organisation's own area
+    const other = service.harness({ signedIn: false });
+    const { page } = mountPage(other, 'pages/login', login, {});
+    Object.assign(page.state, { account: 'epb_city', password: PASSWORD });
+    page.bindLogin();
+    await other.host.idle();
+    expect(other.app.store.app.areaId).toBe(city.id);
+    expect(await figureShown(other)).toBe(await producersIn(city.id));
+    expect(await figureShown(phone)).toBe(await producersIn(county.id));
   });
 });
 

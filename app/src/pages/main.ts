@@ -1,6 +1,6 @@
 import { definePage } from '../page.ts';
 import { pageUrl } from '../routes.ts';
-import { loginName, loginPath, type LoginAnswer } from '../utils/auth.ts';
+import { signIn, storedSignIn } from '../utils/auth.ts';
 import { areaButtonLabel, MODULES } from './main-modules.ts';
 
 interface NoticeRow {
@@ -15,7 +15,7 @@ interface Banner {
 }
 
 export default definePage((ctx) => {
-  const { store, request, session, nav, host, chrome } = ctx;
+  const { store, request, nav, host, chrome } = ctx;
   const state = ctx.reactive({
     notice: { id: '', message: { id: '', title: '' } } as NoticeRow,
     banners: [] as Banner[],
@@ -26,8 +26,7 @@ export default definePage((ctx) => {
     chrome.setButtonText('left', areaButtonLabel(store.app.areaName));
   }
 
-  function afterSignIn(answer: LoginAnswer) {
-    session.token = answer.session;
+  function afterSignIn() {
     request<{ rows?: NoticeRow[] }>('/userNotifications/list', 'POST', { isReaded: 'N' }, (data) => {
       const first = data?.rows?.[0];
       if (first) state.notice = first;
@@ -46,13 +45,14 @@ export default definePage((ctx) => {
         nav.replace(pageUrl('pages/gesture-lock'));
         return;
       }
-      const user = store.user.user;
-      const name = loginName(user);
-      if (!name) {
+      // Without a stored login name or password there is nothing to sign in with: the officer
+      // signs in on the login screen.
+      const stored = storedSignIn(store);
+      if (!stored) {
         nav.restartAt(pageUrl('pages/login'));
         return;
       }
-      request<LoginAnswer>(loginPath(name, user.password ?? ''), 'POST', null, afterSignIn);
+      void signIn(ctx, { ...stored, signedIn: afterSignIn });
     },
     onReady() {
       host.location.getLocation().then(
