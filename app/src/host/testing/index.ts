@@ -52,7 +52,8 @@ export interface TestingHost extends Host {
   background(): void;
 }
 
-const realFetch: HttpHandler = async (req) => {
+/** The default handler: the request goes to the server for real. Scripts may pass calls on to it. */
+export const realFetch = async (req: HttpRequest): Promise<HttpResponse> => {
   const res = await fetch(req.url, {
     method: req.method,
     headers: req.headers,
