@@ -106,6 +106,36 @@ describe('the region selection screen', () => {
     expect(h.app.store.app.district).toEqual([]);
   });
 
+  it('an area the service refused in the picker enters no list; only the accepted ones do', async () => {
+    const h = await open('epb_city', { ...cityUser, PROVINCE: [], CITY: [] });
+    h.page.chooseManually();
+    await h.host.idle();
+    for (const [column, id] of [[0, 'A410000'], [1, 'A411000']] as const) {
+      h.page.linkAddress.choosefun(column, id); // a city bureau may open its province, not select it
+      await h.host.idle();
+      await h.page.linkAddress.settled();
+    }
+    h.page.linkAddress.btn_confirm();
+    expect(h.app.store.app.province).toEqual([]);
+    expect(h.app.store.app.city.map((a) => a.id)).toEqual(['A411000']);
+    expect(h.page.state.looks.city).toEqual(['selected']);
+  });
+
+  it('the lists mark the area in force also after a picker selection that was cancelled', async () => {
+    const h = await open('epb_city', cityUser);
+    expect(h.page.state.looks.city).toEqual(['selected', 'selectable']);
+    h.page.chooseManually();
+    await h.host.idle();
+    for (const [column, id] of [[0, 'A410000'], [1, 'A411000'], [2, 'A411025']] as const) {
+      h.page.linkAddress.choosefun(column, id);
+      await h.host.idle();
+      await h.page.linkAddress.settled();
+    }
+    h.page.linkAddress.btn_cancel();
+    expect(h.app.store.app.areaName).toBe('襄城县');
+    expect(h.page.state.looks).toEqual({ province: ['disabled'], city: ['selectable', 'selectable'], district: ['selectable', 'selected'] });
+  });
+
   it('delete mode per list; deleting removes every entry of that id', async () => {
     const h = await open('epb_city', { ...cityUser, CITY: [XUCHANG, ZHENGZHOU, XUCHANG] });
     h.page.toggleDelete('city');

@@ -11,8 +11,16 @@ export default definePage((ctx) => {
     provinceDelete: false,
     cityDelete: false,
     districtDelete: false,
-    /** the look of each entry of the three lists, worked out on load, after a tap and a confirm */
-    looks: { province: [], city: [], district: [] } as Record<AreaListKey, EntryLook[]>,
+    /**
+     * The look of each entry of the three lists. Worked out whenever it is read, so it follows
+     * the area in force also after a selection in the picker that was cancelled.
+     */
+    get looks(): Record<AreaListKey, EntryLook[]> {
+      const { areaName, areaLevel } = store.app;
+      const looks = {} as Record<AreaListKey, EntryLook[]>;
+      for (const { key, level } of AREA_LISTS) looks[key] = store.app[key].map((entry) => entryLook(entry, level, areaName, areaLevel));
+      return looks;
+    },
   });
 
   const update: Record<AreaListKey, (list: AreaRecord[]) => void> = {
@@ -22,20 +30,12 @@ export default definePage((ctx) => {
   };
   const deleteFlag = { province: 'provinceDelete', city: 'cityDelete', district: 'districtDelete' } as const;
 
-  function workOutLooks() {
-    const { areaName, areaLevel } = store.app;
-    for (const { key, level } of AREA_LISTS) {
-      state.looks[key] = store.app[key].map((entry) => entryLook(entry, level, areaName, areaLevel));
-    }
-  }
-
   function confirmed(address: UserAddress) {
     const chosen: Record<AreaListKey, UserAddress[keyof UserAddress]> = { province: address.province, city: address.city, district: address.district };
     for (const { key } of AREA_LISTS) {
       const next = appendArea(store.app[key], chosen[key]);
       if (next.length !== store.app[key].length) update[key](next);
     }
-    workOutLooks();
   }
 
   const linkAddress = createLinkAddress(ctx, confirmed);
@@ -51,7 +51,6 @@ export default definePage((ctx) => {
         (location) => store.updateLocation(location),
         () => undefined, // a refused position keeps the stored one
       );
-      workOutLooks();
     },
     /** "手动选择" */
     chooseManually() {
@@ -66,14 +65,12 @@ export default definePage((ctx) => {
       if (!area || typeof area !== 'object') return; // refused or no answer: the area in force stays
       store.updateAreaName(area.name);
       store.updateAreaId(area.id);
-      workOutLooks();
     },
     toggleDelete(key: AreaListKey) {
       state[deleteFlag[key]] = !state[deleteFlag[key]];
     },
     deleteArea(key: AreaListKey, id: string) {
       update[key](removeArea(store.app[key], id));
-      workOutLooks();
     },
   };
 });
