@@ -62,6 +62,21 @@ describe('safety settings', () => {
     expect(mountPage(harness, 'pages/user/safe', safe, {}).page.state.checked).toBe(checked);
   });
 
+  it('backing out of the set-up without a gesture shows the switch off again; a completed one on', () => {
+    const harness = createHarness({ stack: ['pages/user/user'] });
+    const { page } = mountPage(harness, 'pages/user/safe', safe, {});
+    page.switchChange(true);
+    harness.nav.back();
+    page.onShow?.();
+    expect(page.state.checked).toBe(false);
+
+    page.switchChange(true);
+    harness.app.store.updateGesture([0, 4, 8]);
+    harness.nav.back();
+    page.onShow?.();
+    expect(page.state.checked).toBe(true);
+  });
+
   it('switching on opens the setting mode; switching off removes the gesture at once', () => {
     const harness = createHarness({ protectedStorage: { GESTURE: '[0,1,2,5]' } });
     const { page } = mountPage(harness, 'pages/user/safe', safe, {});

@@ -10,6 +10,10 @@ export default definePage((ctx) => {
     onLoad() {
       state.checked = store.app.gesture.length > 0;
     },
+    // Read again on every show: coming back from a set-up left half-way stores no gesture.
+    onShow() {
+      state.checked = store.app.gesture.length > 0;
+    },
     switchChange(on: boolean) {
       state.checked = on;
       // On means a gesture is to be drawn; off removes the lock at once.
