@@ -11,9 +11,9 @@ beforeAll(async () => {
 afterAll(() => service?.close());
 afterEach(() => vi.useRealTimers());
 
-async function open() {
-  const harness = createHarness({ baseUrl: service.baseUrl, storage: { USER }, protectedStorage: { PASSWORD: 'Velquor#2026' }, stack: ['pages/user/user'] });
-  harness.app.session.token = await loginAs(service, 'epb_city');
+async function open(user: typeof USER = USER) {
+  const harness = createHarness({ baseUrl: service.baseUrl, storage: { USER: user }, protectedStorage: { PASSWORD: 'Velquor#2026' }, stack: ['pages/user/user'] });
+  harness.app.session.token = await loginAs(service, user.userNo);
   const { page } = mountPage(harness, 'pages/user/edit-tel', editTel, {});
   page.onReady?.();
   return { ...harness, page };
@@ -86,5 +86,24 @@ describe('change phone: confirm', () => {
     expect(h.nav.ops).toEqual(['back 1']);
     expect(h.app.store.user.user).toMatchObject({ userNo: 'epb_city', mobileNumber: '13912345671', password: 'Velquor#2026' });
     expect(h.host.storageMap.get('USER')).toMatchObject({ mobileNumber: '13912345671' });
+  });
+
+  it('a number typed with blanks around it is sent and stored without them; blanks alone are no number', async () => {
+    const h = await open({ userNo: 'epb_county', mobileNumber: '13803710004', realname: '刘洋' });
+    h.page.state.newTel = '   ';
+    h.page.sendCode();
+    expect(h.host.toasts).toEqual(['请输入手机号']);
+
+    h.page.state.newTel = ' 13912345672 ';
+    h.page.sendCode();
+    await h.host.idle();
+    h.page.onUnload?.();
+    expect(smsCalls(h).map((c) => c.body)).toEqual([{ phone: '13912345672', sendType: 'UPDATE_PHONE' }]);
+    h.page.state.code = (await (await fetch(`${service.baseUrl}/dev/sms-outbox/13912345672`)).json()).data.code;
+    h.page.confirmChange();
+    await h.host.idle();
+    expect(h.nav.ops).toEqual(['back 1']);
+    expect(h.app.store.user.user.mobileNumber).toBe('13912345672');
+    expect(h.host.storageMap.get('USER')).toMatchObject({ mobileNumber: '13912345672' });
   });
 });

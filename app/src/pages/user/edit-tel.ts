@@ -24,21 +24,23 @@ export default definePage((ctx) => {
     onUnload() {
       countdown.stop();
     },
+    // The number goes out and is kept without the blanks a paste or the keyboard may add.
     sendCode() {
-      if (!state.newTel) {
+      const phone = state.newTel.trim();
+      if (!phone) {
         host.ui.toast('请输入手机号', { icon: 'none' });
         return;
       }
       if (countdown.running) return;
       // The countdown runs whatever the answer, so a refused send cannot be repeated at once.
       countdown.start();
-      const values = { phone: state.newTel, sendType: 'UPDATE_PHONE' };
+      const values = { phone, sendType: 'UPDATE_PHONE' };
       request(withQuery('/verifications/sendSms', values), 'POST', values, () => {
         state.code = '';
       });
     },
     confirmChange() {
-      const newPhone = state.newTel;
+      const newPhone = state.newTel.trim();
       const values = { oldPhone: state.tel, msgCode: state.code, newPhone };
       request(withQuery('/users/updatePhone', values), 'POST', values, () => {
         // the silent sign-ins use userNo first; the record still shows the right number
