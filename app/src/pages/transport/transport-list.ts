@@ -1,7 +1,7 @@
 import { definePage } from '../../page.ts';
 import { openVehicles, type CarTotal } from './transport-rules.ts';
 
-// Every transport unit of the area with its number of vehicles, under the totals.
+// Every transport unit of the selected area with its number of vehicles, under the area's totals.
 
 interface StatisticsRow {
   company: { id: string; name: string };
@@ -9,7 +9,7 @@ interface StatisticsRow {
 }
 
 export default definePage((ctx) => {
-  const { request, nav, config } = ctx;
+  const { request, nav, store } = ctx;
   const state = ctx.reactive({
     carTotal: { companyCount: 0, carCount: 0 } as CarTotal,
     data: [] as StatisticsRow[],
@@ -17,8 +17,8 @@ export default definePage((ctx) => {
 
   return {
     state,
-    /** the deployment's city: a fixed label, not the selected area */
-    cityLabel: config.deploymentCity,
+    /** the head names the area whose totals it shows: the one selected */
+    app: store.app,
     onLoad() {
       request<CarTotal>('/appEpbCars/getCarTotal', 'GET', null, (data) => {
         if (data) state.carTotal = data;

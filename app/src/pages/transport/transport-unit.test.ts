@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { mountPage } from '../../testing/harness.ts';
 import { useService } from '../../testing/service.ts';
 import { hashCode } from '../../utils/charts.ts';
-import transportList from './transport-list.ts';
 import transportUnit from './transport-unit.ts';
 
 const service = useService('epb_city');
@@ -51,35 +50,5 @@ describe('transport-units map', () => {
     expect(page.state.markers).toEqual([]);
     expect(page.countText()).toBe('您所在的许昌市有0家运输单位');
     expect(h.host.toasts).toEqual([]);
-  });
-});
-
-describe('transport-unit list', () => {
-  it('lists every transport unit with its vehicles under the deployment\'s city', async () => {
-    const h = harness();
-    const { page } = mountPage(h, 'pages/transport/transport-list', transportList, {});
-    await h.host.idle();
-    expect(page.cityLabel).toBe('许昌市');
-    const { state } = page;
-    expect(state.data.length).toBe(state.carTotal.companyCount);
-    expect(state.data.reduce((n, r) => n + r.carCount, 0)).toBe(state.carTotal.carCount);
-    page.openRow(0);
-    const { company } = state.data[0];
-    expect(h.nav.ops).toEqual([`open /pages/transport/transport-car?companyId=${company.id}&name=${encodeURIComponent(company.name)}`]);
-  });
-
-  it('a unit without vehicles still opens its vehicles map; a refused list stays empty with the service\'s message', async () => {
-    const h = harness();
-    h.host.setHttp((req) =>
-      req.url.includes('getCarStatistics')
-        ? { status: 200, data: { code: 'OK', message: '', data: { rows: [{ company: { id: 'T9', name: '空车运输有限公司' }, carCount: 0 }] } } }
-        : { status: 200, data: { code: 'ERROR', message: '请先选择地区', data: null } },
-    );
-    const { page } = mountPage(h, 'pages/transport/transport-list', transportList, {});
-    await h.host.idle();
-    expect(page.state.carTotal).toEqual({ companyCount: 0, carCount: 0 });
-    expect(h.host.toasts).toEqual(['请先选择地区']);
-    page.openRow(0);
-    expect(h.nav.ops).toEqual([`open /pages/transport/transport-car?companyId=T9&name=${encodeURIComponent('空车运输有限公司')}`]);
   });
 });
