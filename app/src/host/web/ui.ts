@@ -44,8 +44,18 @@ export function createWebUi(): UiPort {
         wordBreak: 'break-word',
       });
     },
+    // "请稍候" lets the screen be used while it waits (a pull, a tap to load again). A masked wait
+    // keeps taps off the screen but never off the title bar: back must always work.
     showLoading(text, options) {
-      showLoadingToast({ message: text, duration: 0, forbidClick: options?.mask ?? true, className: 'app-loading' });
+      showLoadingToast({
+        message: text,
+        duration: 0,
+        forbidClick: false,
+        overlay: options?.mask === true,
+        overlayClass: 'app-loading-mask',
+        overlayStyle: { top: 'calc(46px + env(safe-area-inset-top))', background: 'transparent' },
+        className: 'app-loading',
+      });
     },
     hideLoading() {
       closeToast();
