@@ -14,6 +14,7 @@ import './styles.css';
 async function start() {
   const host = await createWebHost(appConfig); // protected values are decrypted before any screen
   let navigator: Navigator | null = null;
+  let topId = 0; // entries are numbered as they open: a lower number on top means the stack went back
   const app = createAppContext(host, appConfig, () => navigator!);
   const browser = bindBrowserBack(() => navigator?.backAction());
   navigator = new Navigator({
@@ -25,7 +26,11 @@ async function start() {
       })),
     exit: () => host.system.exit(),
     onChange: (top) => {
-      if (top) browser.showRoute(top.route);
+      if (!top) return;
+      browser.showRoute(top.route);
+      // Back from a screen that was waiting: its indicator must not stay over the screen below.
+      if (top.id < topId) host.ui.hideLoading();
+      topId = top.id;
     },
   });
 
