@@ -66,7 +66,7 @@ describe('region selection and the hazardous-waste dashboards', () => {
     await picker.getByText('河南省', { exact: true }).click();
     await picker.getByText('许昌市', { exact: true }).click();
     await expect.poll(() => picker.getByText('鄢陵县', { exact: true }).isVisible()).toBe(true);
-    expect(await picker.locator('.link-address__chosen-text').textContent()).toBe('河南省-许昌市');
+    await expect.poll(() => picker.locator('.link-address__chosen-text').textContent()).toBe('河南省-许昌市');
     await page.screenshot({ path: 'e2e/artifacts/region-picker.png' });
     await picker.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => picker.isVisible()).toBe(false);
