@@ -1,8 +1,10 @@
+import type { DetailLine, DetailRow } from '../../components/detail-lines/detail-lines.ts';
 import { orPending, PENDING_TEXT } from '../../utils/format.ts';
 import type { EnumEntry } from './danger-transport-rules.ts';
 
 // How the manifest detail shows a manifest and its batches. Every field may be missing: the
-// screen shows "待补录" until the answer arrives and wherever the answer has a gap.
+// screen shows "待补录" until the answer arrives and wherever the answer has a gap (the lines
+// carry the values; the detail block shows an empty one as "待补录").
 
 export interface WasteBatch {
   id?: string;
@@ -52,33 +54,32 @@ export function withFeatureTexts(batches: readonly WasteBatch[] | null | undefin
   return (batches ?? []).map((b) => ({ ...b, features: valueTexts(b?.hazardousWasteInfo?.hazardousWasteFeatures) }));
 }
 
-export type Line = [label: string, text: string];
-
-/** The manifest's lines in the order shown; fields that belong together share a line. */
-export function manifestLines(m: Manifest): Line[][] {
+/** The manifest's rows in the order shown; fields that belong together share a row. */
+export function manifestLines(m: Manifest): DetailRow[] {
   return [
-    [['联单编号：', orPending(m.transfeTicketId)]],
-    [['运输单位：', orPending(m.transportCompanyName)]],
-    [['驾驶员：', orPending(m.transportCompanyDriver)], ['押运员：', orPending(m.transportCompanySupercargo)]],
-    [['车牌：', orPending(m.transportCompanyCarNumber)], ['车型：', orPending(m.transportCompanyCarType)]],
-    [['接受单位：', orPending(m.receiveCompanyName)]],
-    [['接受人：', orPending(m.receiveCompanyPerson)], ['联系电话：', orPending(m.receiveCompanyPhone)]],
+    ['联单编号：', m.transfeTicketId],
+    ['运输单位：', m.transportCompanyName],
+    [['驾驶员：', m.transportCompanyDriver], ['押运员：', m.transportCompanySupercargo]],
+    [['车牌：', m.transportCompanyCarNumber], ['车型：', m.transportCompanyCarType]],
+    ['接受单位：', m.receiveCompanyName],
+    [['接受人：', m.receiveCompanyPerson], ['联系电话：', m.receiveCompanyPhone]],
   ];
 }
 
-/** The lines of one batch, label and text, in the order the screen shows them. */
-export function batchLines(b: WasteBatch): Line[] {
+/** The lines of one batch in the order the screen shows them. */
+export function batchLines(b: WasteBatch): DetailLine[] {
   const info = b.hazardousWasteInfo ?? {};
   return [
-    ['危废编号：', orPending(b.id)],
-    ['危废名称：', orPending(b.hazardousWasteName)],
-    ['危废类别：', orPending(info.hazardousWasteCategoryId)],
-    ['危废代码：', orPending(info.hazardousWasteCodeId)],
+    ['危废编号：', b.id],
+    ['危废名称：', b.hazardousWasteName],
+    ['危废类别：', info.hazardousWasteCategoryId],
+    ['危废代码：', info.hazardousWasteCodeId],
     ['危废重量：', kilograms(b.weight)],
-    ['形态：', orPending(info.form?.value)],
+    ['形态：', info.form?.value],
     ['特性：', joinedOrPending(b.features)],
-    ['包装方式：', orPending(b.packingType?.value)],
-    ['产生单位：', orPending(b.createCompany?.name)],
+    ['包装方式：', b.packingType?.value],
+    ['产生单位：', b.createCompany?.name],
+    // two fields on one line, each to be filled in on its own
     ['入库人员：', `${orPending(b.linkman)} ${orPending(b.createTime)}`],
   ];
 }

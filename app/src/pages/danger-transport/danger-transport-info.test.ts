@@ -2,7 +2,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { mountPage } from '../../testing/harness.ts';
 import { useService } from '../../testing/service.ts';
 import detailPage from './danger-transport-info.ts';
+import { lineText, rowsOf } from '../../components/detail-lines/detail-lines.ts';
 import { batchLines, kilograms, manifestLines, withFeatureTexts, type WasteBatch } from './danger-transport-info-rules.ts';
+
+// The screen shows its lines with the empty-value rule on.
+const onScreen = (value: unknown) => lineText(value, true);
 
 const service = useService('epb_city');
 let ticketId: string;
@@ -58,7 +62,7 @@ describe('manifest detail', () => {
 });
 
 describe('manifest display', () => {
-  const texts = (m: Parameters<typeof manifestLines>[0]) => manifestLines(m).map((row) => row.map(([label, text]) => label + text));
+  const texts = (m: Parameters<typeof manifestLines>[0]) => rowsOf(manifestLines(m)).map((row) => row.map(([label, value]) => label + onScreen(value)));
 
   it('labels every field, two to a line where they belong together, "待补录" in every gap', () => {
     expect(texts({})).toEqual([
@@ -127,7 +131,7 @@ describe('batch display', () => {
     const [shown] = withFeatureTexts([batch]);
     const lines = batchLines(shown);
     expect(lines.map(([label]) => label)).toEqual(['危废编号：', '危废名称：', '危废类别：', '危废代码：', '危废重量：', '形态：', '特性：', '包装方式：', '产生单位：', '入库人员：']);
-    expect(lines.map(([, text]) => text)).toEqual(texts);
+    expect(lines.map(([, value]) => onScreen(value))).toEqual(texts);
   });
 
   it.each([
