@@ -325,6 +325,32 @@ export interface RichTextPort {
   sanitize(html: string): string;
 }
 
+export interface WebPageOptions {
+  /** what assistive technology calls the page */
+  title: string;
+  /** colour of the bar that shows the page loading */
+  progressColor: string;
+}
+
+/**
+ * One web page view of one screen: the screen loads an address, its view binds the element the
+ * page fills; a page loaded before that waits for it. The address may carry the session token,
+ * so no host writes it to a log.
+ */
+export interface WebPageView {
+  /** Shows the page at `url` with a progress bar until it has loaded. */
+  load(url: string, options: WebPageOptions): void;
+  /** Runs each time the page has finished loading. */
+  onLoaded(handler: () => void): void;
+  bind(element: HTMLElement | null): void;
+  /** Removes the page; the screen is closing. */
+  close(): void;
+}
+
+export interface WebViewPort {
+  create(): WebPageView;
+}
+
 // ---- system -----------------------------------------------------------------------------------
 
 export interface SystemInfo {
@@ -378,6 +404,7 @@ export interface Host {
   scanner: ScannerPort;
   documents: DocumentPort;
   richText: RichTextPort;
+  webView: WebViewPort;
   system: SystemPort;
   lifecycle: LifecyclePort;
   timers: TimerPort;

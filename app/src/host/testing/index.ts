@@ -11,6 +11,7 @@ import type {
 } from '../types.ts';
 import { createFakeChart, type FakeChart } from './chart.ts';
 import { createFakeMap, type FakeMap } from './map.ts';
+import { createFakeWebView, type FakeWebView } from './web-page.ts';
 
 // An in-memory host for tests: it records what the app shows and where it navigates, answers
 // dialogs, sheets and pickers as a test scripts them, and keeps storage in maps. HTTP goes to a
@@ -29,6 +30,7 @@ export interface TestingHostOptions {
 export interface TestingHost extends Host {
   map: FakeMap;
   chart: FakeChart;
+  webView: FakeWebView;
   toasts: string[];
   loading: { shown: number; hidden: number; text: string[] };
   modals: ModalOptions[];
@@ -213,6 +215,7 @@ export function createTestingHost(options: TestingHostOptions = {}): TestingHost
     },
     documents: { openDocument: (path) => Promise.resolve(void host.opened.push(`document:${path}`)) },
     richText: { sanitize: (html) => html },
+    webView: createFakeWebView(),
     system: {
       info: () => ({ platform: 'ios', appVersion: '1.1.9', windowWidth: 375, windowHeight: 812, ...options.system }),
       openUrl: (url) => void host.opened.push(url),

@@ -9,6 +9,7 @@ import { createWebMap } from './map.ts';
 import { createProtectedStorage, createWebStorage } from './storage.ts';
 import { createWebLifecycle, createWebSystem } from './system.ts';
 import { createWebUi } from './ui.ts';
+import { createWebPageViews } from './web-page.ts';
 
 // The browser host. Maps, charts and the label scanner load their libraries only when a screen
 // first asks for them.
@@ -29,6 +30,7 @@ export async function createWebHost(config: AppConfig): Promise<Host> {
     scanner: createWebScanner() satisfies ScannerPort,
     documents: createWebDocuments(),
     richText: createWebRichText(),
+    webView: createWebPageViews(),
     system: createWebSystem(config.versionName),
     lifecycle: createWebLifecycle(),
     timers: {
