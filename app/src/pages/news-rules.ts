@@ -1,4 +1,4 @@
-// Which addresses the news screen shows inside the app, and with which sandbox.
+// Which addresses the news screen shows inside the app, and how it shows them.
 
 /**
  * The address to show: a web address as it is, a path of the service after its base address;
@@ -15,20 +15,8 @@ export function newsAddress(url: string, baseUrl: string): string | null {
   }
 }
 
-/**
- * Pages of other sites may run their scripts and keep their own storage; a page from the app's
- * own origin runs sandboxed as an opaque origin, so it can never reach the app's storage.
- */
-export function sandboxFor(address: string, ownOrigin: string): string {
-  const base = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
-  let origin = '';
-  try {
-    origin = new URL(address).origin;
-  } catch {
-    /* not an address: no extra rights */
-  }
-  return origin && origin !== ownOrigin ? `${base} allow-same-origin` : base;
-}
-
 /** How long a page may take before the screen offers the system browser. */
 export const NEWS_LOAD_TIMEOUT_MS = 15000;
+
+/** The app's green, for the bar that shows the page loading. */
+export const NEWS_PROGRESS_COLOR = '#009900';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, mountPage } from '../testing/harness.ts';
 import news from './news.ts';
-import { NEWS_LOAD_TIMEOUT_MS, newsAddress, sandboxFor } from './news-rules.ts';
+import { NEWS_LOAD_TIMEOUT_MS, newsAddress } from './news-rules.ts';
 
 const BASE = 'http://127.0.0.1:8080';
 afterEach(() => vi.useRealTimers());
@@ -25,19 +25,14 @@ describe('news addresses', () => {
   ])('%s → %s', (url, address) => {
     expect(newsAddress(url, BASE)).toBe(address);
   });
-
-  it('gives other sites their own origin, and a page of the app’s origin none', () => {
-    expect(sandboxFor('https://www.mee.gov.cn/', BASE)).toContain('allow-same-origin');
-    expect(sandboxFor(`${BASE}/nodes/news_1/page`, BASE)).not.toContain('allow-same-origin');
-    expect(sandboxFor(`${BASE}/nodes/news_1/page`, BASE)).toContain('allow-scripts');
-  });
 });
 
 describe('news screen', () => {
-  it('sets the title from the parameter, an empty one too, and shows the page loading', () => {
+  it('sets the title from the parameter, an empty one too, and shows the page loading in the web page view', () => {
     const h = open({ url: 'https://www.mee.gov.cn/', title: '全面加强危险废物环境监管' });
     expect(h.chrome.title).toBe('全面加强危险废物环境监管');
     expect(h.page.state).toEqual({ src: 'https://www.mee.gov.cn/', loading: true, failed: false });
+    expect(h.host.webView.pages.map((p) => [p.url, p.options.progressColor])).toEqual([['https://www.mee.gov.cn/', '#009900']]);
     expect(open({ url: 'https://www.mee.gov.cn/', title: '' }).chrome.title).toBe('');
   });
 
@@ -50,21 +45,23 @@ describe('news screen', () => {
     expect(h.host.opened).toEqual(['https://www.mee.gov.cn/']);
   });
 
-  it('a loaded page stays, and leaving the screen stops the wait', () => {
+  it('a loaded page stays, and leaving the screen stops the wait and closes the page', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const h = open({ url: '/nodes/news_1/page', title: '新闻动态' });
-    h.page.pageLoaded();
+    h.host.webView.pages[0].finishLoading();
     vi.advanceTimersByTime(NEWS_LOAD_TIMEOUT_MS * 2);
     expect(h.page.state).toEqual({ src: `${BASE}/nodes/news_1/page`, loading: false, failed: false });
     const left = open({ url: 'https://www.mee.gov.cn/', title: '' });
     left.page.onUnload?.();
     vi.advanceTimersByTime(NEWS_LOAD_TIMEOUT_MS * 2);
     expect(left.page.state.failed).toBe(false);
+    expect(left.host.webView.pages[0].closed).toBe(true);
   });
 
   it('an address that may not be shown is not loaded and offers nothing to open', () => {
     const h = open({ url: 'javascript:alert(1)', title: '' });
     expect(h.page.state).toEqual({ src: '', loading: false, failed: true });
+    expect(h.host.webView.pages).toEqual([]);
     h.page.openInBrowser();
     expect(h.host.opened).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { definePage } from '../page.ts';
-import { NEWS_LOAD_TIMEOUT_MS, newsAddress } from './news-rules.ts';
+import { NEWS_LOAD_TIMEOUT_MS, NEWS_PROGRESS_COLOR, newsAddress } from './news-rules.ts';
 
 // The page view cannot tell a page that refuses to be framed from one that loaded: the browser
 // offers no event for it. So the system browser is always one tap away, and is offered outright
@@ -13,14 +13,21 @@ export default definePage((ctx) => {
     /** the page cannot be shown here; offer the system browser */
     failed: false,
   });
+  const webPage = host.webView.create();
   let timer: unknown = null;
   const stopTimer = () => {
     if (timer !== null) host.timers.clearTimeout(timer);
     timer = null;
   };
+  webPage.onLoaded(() => {
+    stopTimer();
+    state.loading = false;
+  });
 
   return {
     state,
+    /** the page view that the view binds its element to */
+    webPage,
     onLoad(params) {
       chrome.setTitle(params.title ?? '');
       const address = newsAddress(params.url ?? '', config.serverBaseUrl);
@@ -30,15 +37,15 @@ export default definePage((ctx) => {
       }
       state.src = address;
       state.loading = true;
+      webPage.load(address, { title: '新闻', progressColor: NEWS_PROGRESS_COLOR });
       timer = host.timers.setTimeout(() => {
         timer = null;
         if (state.loading) Object.assign(state, { loading: false, failed: true });
       }, NEWS_LOAD_TIMEOUT_MS);
     },
-    onUnload: stopTimer,
-    pageLoaded() {
+    onUnload() {
       stopTimer();
-      state.loading = false;
+      webPage.close();
     },
     openInBrowser() {
       if (state.src) host.system.openUrl(state.src);

@@ -52,6 +52,7 @@ function createView(): WebPageView {
     frame.addEventListener('load', () => {
       bar.classList.add('vq-web-page__progress--done');
       bar.removeAttribute('role');
+      bar.removeAttribute('aria-label');
       loaded.forEach((handler) => handler());
     });
     frame.src = page.url;
