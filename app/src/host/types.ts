@@ -106,6 +106,8 @@ export interface UploadRequest {
   formData?: Record<string, string>;
   headers?: Record<string, string>;
   timeoutMs: number;
+  /** how much of the body has been sent, as it goes */
+  onProgress?: (sentBytes: number, totalBytes: number) => void;
 }
 
 export interface DownloadResult {
@@ -117,7 +119,7 @@ export interface DownloadResult {
 export interface HttpPort {
   /** Resolves with any answer that has a status; rejects with a HostError when none arrived. */
   request(req: HttpRequest): Promise<HttpResponse>;
-  /** Resolves with the answer body as text. */
+  /** Resolves with the answer body as text; rejects with a HostError when no answer arrived. */
   upload(req: UploadRequest): Promise<{ status: number; data: string }>;
   download(req: { url: string; headers?: Record<string, string>; timeoutMs: number }): Promise<DownloadResult>;
 }
@@ -306,8 +308,12 @@ export interface ChosenFile {
   blob?: Blob;
 }
 
+export type ImageSource = 'camera' | 'album';
+
 export interface MediaPort {
-  chooseImage(options: { count: number; sourceType?: ('camera' | 'album')[] }): Promise<ChosenFile[]>;
+  /** Up to `count` pictures from the camera or the album; rejects when the user cancels. */
+  chooseImage(options: { count: number; sourceType?: ImageSource[] }): Promise<ChosenFile[]>;
+  /** The pictures at `urls` full screen, starting at index `current`. */
   previewImage(options: { urls: string[]; current?: number }): void;
 }
 

@@ -144,7 +144,11 @@ export type DirectCall = ReturnType<typeof createDirectCall>;
  */
 export function createUploader(deps: Omit<RequestDeps, 'ui' | 'nav'> & { config: Pick<AppConfig, 'serverBaseUrl' | 'uploadTimeoutMs'> }) {
   const { config, http, session } = deps;
-  return async (file: ChosenFile, formData?: Record<string, string>): Promise<Envelope<string> | null> => {
+  return async (
+    file: ChosenFile,
+    formData?: Record<string, string>,
+    onProgress?: (sentBytes: number, totalBytes: number) => void,
+  ): Promise<Envelope<string> | null> => {
     try {
       const answer = await http.upload({
         url: config.serverBaseUrl + '/file/upload',
@@ -153,6 +157,7 @@ export function createUploader(deps: Omit<RequestDeps, 'ui' | 'nav'> & { config:
         formData,
         headers: { 'x-auth-token': session.token },
         timeoutMs: config.uploadTimeoutMs,
+        onProgress,
       });
       const parsed: unknown = typeof answer.data === 'string' ? JSON.parse(answer.data) : answer.data;
       return isEnvelope(parsed) ? (parsed as Envelope<string>) : null;

@@ -1,4 +1,5 @@
 import type {
+  ChosenFile,
   Host,
   HttpRequest,
   HttpResponse,
@@ -8,6 +9,7 @@ import type {
   PageChrome,
   SystemInfo,
   TitleButtonSide,
+  UploadRequest,
 } from '../types.ts';
 import { createFakeChart, type FakeChart } from './chart.ts';
 import { createFakeMap, type FakeMap } from './map.ts';
@@ -18,6 +20,20 @@ import { createFakeWebView, type FakeWebView } from './web-page.ts';
 // real server (the substitute service started in-process) unless a test scripts the answers.
 
 export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | 'no-answer';
+
+export type UploadAnswer = { status: number; data: string };
+export type UploadHandler = (req: UploadRequest) => UploadAnswer | Promise<UploadAnswer> | 'no-answer';
+
+/** Sends the upload to the real service, reporting the whole body sent once it has gone. */
+export const realUpload: UploadHandler = async (req) => {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
+  if (req.file.blob) form.append(req.name, req.file.blob, req.file.name);
+  req.onProgress?.(0, req.file.size);
+  const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form });
+  req.onProgress?.(req.file.size, req.file.size);
+  return { status: res.status, data: await res.text() };
+};
 
 export interface TestingHostOptions {
   system?: Partial<SystemInfo>;
@@ -47,7 +63,16 @@ export interface TestingHost extends Host {
   sheets: string[][];
   pickerAnswers: (number[] | null)[];
   scanAnswers: (string | Error)[];
+  /** what the next image choosers hand over; an Error (or none queued) is a cancelled chooser */
+  imageAnswers: (ChosenFile[] | Error)[];
+  /** the options of every image chooser opened */
+  imageChoices: { count: number; sourceType?: string[] }[];
+  /** every image preview shown */
+  previews: { urls: string[]; current?: number }[];
+  /** every upload sent */
+  uploads: UploadRequest[];
   setHttp(handler: HttpHandler): void;
+  setUpload(handler: UploadHandler): void;
   /** resolves once no request is in flight */
   idle(): Promise<void>;
   foreground(): void;
@@ -75,6 +100,7 @@ export function createTestingHost(options: TestingHostOptions = {}): TestingHost
   const storageMap = new Map<string, unknown>(Object.entries(options.storage ?? {}));
   const protectedMap = new Map<string, string>(Object.entries(options.protectedStorage ?? {}));
   let http: HttpHandler = options.http ?? realFetch;
+  let upload: UploadHandler = realUpload;
   const inFlight = new Set<Promise<unknown>>();
   const foregroundHandlers: (() => void)[] = [];
   const backgroundHandlers: (() => void)[] = [];
@@ -101,8 +127,15 @@ export function createTestingHost(options: TestingHostOptions = {}): TestingHost
     sheets: [],
     pickerAnswers: [],
     scanAnswers: [],
+    imageAnswers: [],
+    imageChoices: [],
+    previews: [],
+    uploads: [],
     setHttp(handler) {
       http = handler;
+    },
+    setUpload(handler) {
+      upload = handler;
     },
     async idle() {
       // answers may start further requests; wait until the app is quiet
@@ -168,14 +201,14 @@ export function createTestingHost(options: TestingHostOptions = {}): TestingHost
         );
       },
       upload(req) {
-        const form = new FormData();
-        for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
-        if (req.file.blob) form.append(req.name, req.file.blob, req.file.name);
+        host.uploads.push(req);
         return track(
-          fetch(req.url, { method: 'POST', headers: req.headers, body: form }).then(async (res) => ({
-            status: res.status,
-            data: await res.text(),
-          })),
+          Promise.resolve()
+            .then(() => upload(req))
+            .then((answer) => {
+              if (answer === 'no-answer') throw { errMsg: 'uploadFile:fail' };
+              return answer;
+            }),
         );
       },
       download(req) {
@@ -203,8 +236,16 @@ export function createTestingHost(options: TestingHostOptions = {}): TestingHost
     map: createFakeMap(),
     chart: createFakeChart(),
     media: {
-      chooseImage: () => Promise.resolve([]),
-      previewImage: ({ urls }) => void host.opened.push(`preview:${urls.join(',')}`),
+      chooseImage(opts) {
+        host.imageChoices.push({ ...opts });
+        const next = host.imageAnswers.shift();
+        if (next === undefined || next instanceof Error) return Promise.reject({ errMsg: 'chooseImage:fail cancel' });
+        return Promise.resolve(next);
+      },
+      previewImage: (opts) => {
+        host.previews.push({ urls: [...opts.urls], current: opts.current });
+        host.opened.push(`preview:${opts.urls.join(',')}`);
+      },
     },
     scanner: {
       scanCode() {

@@ -38,14 +38,29 @@ export function createWebHttp(): HttpPort {
         return { status: res.status, data: parseBody(await res.text()) };
       });
     },
-    upload(req) {
-      return withTimeout(req.timeoutMs, async (signal) => {
-        const form = new FormData();
-        for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
-        const blob = req.file.blob ?? (await (await fetch(req.file.path)).blob());
-        form.append(req.name, blob, req.file.name);
-        const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal });
-        return { status: res.status, data: await res.text() };
+    // Through XMLHttpRequest: fetch cannot tell how much of a body has been sent.
+    async upload(req) {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
+      try {
+        form.append(req.name, req.file.blob ?? (await (await fetch(req.file.path)).blob()), req.file.name);
+      } catch (error) {
+        throw { errMsg: `uploadFile:fail ${String(error)}` } satisfies HostError;
+      }
+      return new Promise((resolve, reject) => {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', req.url);
+        for (const [k, v] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(k, v);
+        xhr.timeout = req.timeoutMs;
+        xhr.upload.onprogress = (e) => {
+          if (e.lengthComputable) req.onProgress?.(e.loaded, e.total);
+        };
+        xhr.onload = () => resolve({ status: xhr.status, data: xhr.responseText });
+        const fail = (why: string) => () => reject({ errMsg: `uploadFile:fail ${why}` } satisfies HostError);
+        xhr.onerror = fail('network');
+        xhr.ontimeout = fail('timeout');
+        xhr.onabort = fail('abort');
+        xhr.send(form);
       });
     },
     download(req) {
