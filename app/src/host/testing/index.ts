@@ -25,7 +25,7 @@ export type UploadAnswer = { status: number; data: string };
 export type UploadHandler = (req: UploadRequest) => UploadAnswer | Promise<UploadAnswer> | 'no-answer';
 
 /** Sends the upload to the real service, reporting the whole body sent once it has gone. */
-export const realUpload: UploadHandler = async (req) => {
+export const realUpload = async (req: UploadRequest): Promise<UploadAnswer> => {
   const form = new FormData();
   for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
   if (req.file.blob) form.append(req.name, req.file.blob, req.file.name);
