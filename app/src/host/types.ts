@@ -310,9 +310,12 @@ export interface ChosenFile {
 
 export type ImageSource = 'camera' | 'album';
 
+/** "compressed": the host may hand over a smaller picture (fewer pixels, JPEG) to upload faster. */
+export type ImageSize = 'original' | 'compressed';
+
 export interface MediaPort {
   /** Up to `count` pictures from the camera or the album; rejects when the user cancels. */
-  chooseImage(options: { count: number; sourceType?: ImageSource[] }): Promise<ChosenFile[]>;
+  chooseImage(options: { count: number; sourceType?: ImageSource[]; sizeType?: ImageSize[] }): Promise<ChosenFile[]>;
   /** The pictures at `urls` full screen, starting at index `current`. */
   previewImage(options: { urls: string[]; current?: number }): void;
 }

@@ -18,7 +18,7 @@ function picture(name: string, bytes: Uint8Array = PNG, type = 'image/png'): Cho
 }
 
 const REMARK: PhotoPickerOptions = { limit: 5, chooseCount: 5, limitText: '图片数量不能超过5张' };
-const REQUEST: PhotoPickerOptions = { limit: 9, limitText: '最多9张图片', keepAddAtLimit: true, formData: { user: 'test' } };
+const REQUEST: PhotoPickerOptions = { limit: 9, limitText: '最多9张图片', keepAddAtLimit: true, sizes: ['compressed'], formData: { user: 'test' } };
 
 function open(options: PhotoPickerOptions, harness = service.harness()) {
   const ctx = makePageContext(harness.app, 'pages/feedback', createRecordingChrome());
@@ -38,7 +38,7 @@ describe('photo picker: uploads', () => {
     expect(h.picker.paths()).toBe('');
     await adding;
 
-    expect(h.host.imageChoices).toEqual([{ count: 1, sourceType: ['camera', 'album'] }]);
+    expect(h.host.imageChoices).toEqual([{ count: 1, sourceType: ['camera', 'album'], sizeType: ['compressed'] }]);
     expect(h.host.uploads.map((u) => [u.url, u.name, u.formData, u.file.name])).toEqual([
       [`${service.baseUrl}/file/upload`, 'file', { user: 'test' }, 'a.png'],
       [`${service.baseUrl}/file/upload`, 'file', { user: 'test' }, 'b.png'],

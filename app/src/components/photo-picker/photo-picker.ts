@@ -1,4 +1,4 @@
-import type { ChosenFile, ImageSource } from '../../host/types.ts';
+import type { ChosenFile, ImageSize, ImageSource } from '../../host/types.ts';
 import type { PageContext } from '../../page.ts';
 import type { Envelope } from '../../utils/request.ts';
 
@@ -30,6 +30,8 @@ export interface PhotoPickerOptions {
   /** the add button stays at the limit, and a tap on it says so */
   keepAddAtLimit?: boolean;
   sources?: ImageSource[];
+  /** what the chooser may hand over; the host's choice when not given */
+  sizes?: ImageSize[];
   /** further form fields of every upload */
   formData?: Record<string, string>;
 }
@@ -94,7 +96,11 @@ export function createPhotoPicker(ctx: Pick<PageContext, 'reactive' | 'host' | '
       }
       let files: ChosenFile[];
       try {
-        files = await host.media.chooseImage({ count: options.chooseCount ?? 1, sourceType: options.sources ?? ['camera', 'album'] });
+        files = await host.media.chooseImage({
+          count: options.chooseCount ?? 1,
+          sourceType: options.sources ?? ['camera', 'album'],
+          ...(options.sizes ? { sizeType: options.sizes } : {}),
+        });
       } catch {
         return; // the chooser was cancelled
       }

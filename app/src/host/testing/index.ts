@@ -66,7 +66,7 @@ export interface TestingHost extends Host {
   /** what the next image choosers hand over; an Error (or none queued) is a cancelled chooser */
   imageAnswers: (ChosenFile[] | Error)[];
   /** the options of every image chooser opened */
-  imageChoices: { count: number; sourceType?: string[] }[];
+  imageChoices: { count: number; sourceType?: string[]; sizeType?: string[] }[];
   /** every image preview shown */
   previews: { urls: string[]; current?: number }[];
   /** every upload sent */

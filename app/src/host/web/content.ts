@@ -2,6 +2,7 @@ import DOMPurify from 'dompurify';
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style/index.mjs';
 import type { ChosenFile, DocumentPort, MediaPort, RichTextPort } from '../types.ts';
+import { compressImage } from './compress-image.ts';
 
 // Server rich text, pictures and documents in the browser.
 
@@ -13,8 +14,9 @@ export function createWebRichText(): RichTextPort {
 
 export function createWebMedia(): MediaPort {
   return {
-    chooseImage({ count, sourceType }) {
-      return new Promise<ChosenFile[]>((resolve, reject) => {
+    chooseImage({ count, sourceType, sizeType }) {
+      const compressed = sizeType?.length === 1 && sizeType[0] === 'compressed';
+      return new Promise<File[]>((resolve, reject) => {
         const input = document.createElement('input');
         input.type = 'file';
         input.accept = 'image/*';
@@ -23,10 +25,13 @@ export function createWebMedia(): MediaPort {
         input.onchange = () => {
           const files = [...(input.files ?? [])].slice(0, count);
           if (!files.length) reject({ errMsg: 'chooseImage:fail cancel' });
-          else resolve(files.map((f) => ({ path: URL.createObjectURL(f), name: f.name, size: f.size, type: f.type, blob: f })));
+          else resolve(files);
         };
         input.oncancel = () => reject({ errMsg: 'chooseImage:fail cancel' });
         input.click();
+      }).then(async (files) => {
+        const chosen = compressed ? await Promise.all(files.map(compressImage)) : files;
+        return chosen.map((f): ChosenFile => ({ path: URL.createObjectURL(f), name: f.name, size: f.size, type: f.type, blob: f }));
       });
     },
     previewImage({ urls, current }) {
