@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
-import { call, captchaCode } from './account-fixtures.ts';
+import { call, captchaCode } from '../testing/account-fixtures.ts';
 
 const PHONE = '13803710003'; // epb_city
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginAs, startTestServer, type TestServer } from '../testing.ts';
-import { allowResend, call, outboxCode, sendForgetCode } from './account-fixtures.ts';
+import { allowResend, call, outboxCode, sendForgetCode } from '../testing/account-fixtures.ts';
 
 // Demo accounts and their numbers in the seed.
 const CITY = { userName: 'epb_city', phone: '13803710003' };

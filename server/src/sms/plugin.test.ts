@@ -3,7 +3,7 @@ import { buildApp } from '../app.ts';
 import { openDb } from '../db/db.ts';
 import { migrate } from '../db/migrate.ts';
 import { seed } from '../db/seed/index.ts';
-import { call, outboxCode } from '../routes/account-fixtures.ts';
+import { call, outboxCode } from '../testing/account-fixtures.ts';
 import { loadSettings } from '../settings.ts';
 import { json, loginAs, startTestServer, TEST_SCALE, type TestServer } from '../testing.ts';
 import type { SmsMessage, SmsSender } from './sender.ts';
