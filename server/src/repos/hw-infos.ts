@@ -1,6 +1,6 @@
 import type { Db } from '../db/db.ts';
 import { COUNTRY_AREA_ID } from '../org-area.ts';
-import { monthDate, type MonthIndex } from '../routes/period.ts';
+import { monthDate, type MonthIndex } from '../domain/period.ts';
 
 // Sums of the monthly hazardous-waste reports of the producing units inside one area.
 

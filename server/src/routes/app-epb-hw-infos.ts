@@ -4,7 +4,7 @@ import { currentUser } from '../auth/session-hook.ts';
 import { ok, OkEnvelope, StringEnum } from '../envelope.ts';
 import { areaScope } from '../repos/area-scope.ts';
 import { tab2Bar, tab3Bar, statisticsHw, tab4Pie } from './hw-statistics.ts';
-import { parsePeriod, PeriodQuery, PeriodTime } from './period.ts';
+import { parsePeriod, PeriodQuery, PeriodTime } from '../domain/period.ts';
 import { pageOf, PagingQuery } from './schemas.ts';
 
 // The hazardous-waste overview and its rankings. Every answer is for the area the user selected
