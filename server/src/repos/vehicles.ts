@@ -1,7 +1,7 @@
 import type { Db } from '../db/db.ts';
 import { entry, TRANSFER_STATUS, type EnumEntry } from '../enums.ts';
 import { formatTime } from '../format.ts';
-import { CAR_TASK_STATUS, positionAt, type Track } from './car-motion.ts';
+import { CAR_TASK_STATUS, positionAt, type Track } from '../domain/car-motion.ts';
 import { inArea, SqlParams, toNumber } from './sql-params.ts';
 
 // The transport units' vehicles: totals, the vehicles of each unit, where each one is now, and
