@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser } from '../auth/session-hook.ts';
 import { Refusal } from '../envelope.ts';
 import { ownAreaId } from '../org-area.ts';
-import { parseClientTime } from '../time-text.ts';
+import { parseClientTime } from '../domain/china-time.ts';
 
 // Filter values of the manifest and trace lists, where an empty text means "no filter".
 

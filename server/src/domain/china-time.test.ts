@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseClientTime } from './time-text.ts';
+import { parseClientTime } from './china-time.ts';
 
 describe('client times', () => {
   it.each([
