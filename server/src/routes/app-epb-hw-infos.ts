@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { currentUser } from '../auth/session-hook.ts';
 import { ok, OkEnvelope, StringEnum } from '../envelope.ts';
 import { areaScope } from '../repos/area-scope.ts';
-import { tab2Bar, tab3Bar, statisticsHw, tab4Pie } from './hw-statistics.ts';
+import { tab2Bar, tab3Bar, statisticsHw, tab4Pie } from '../domain/report-figures.ts';
 import { parsePeriod, PeriodQuery, PeriodTime } from '../domain/period.ts';
 import { pageOf, PagingQuery } from './schemas.ts';
 

@@ -1,5 +1,5 @@
 import type { FlowSums, hwInfosRepo } from '../repos/hw-infos.ts';
-import { monthIndex, monthOf, yearOf, type Period } from '../domain/period.ts';
+import { monthIndex, monthOf, yearOf, type Period } from './period.ts';
 
 // The figures of the hazardous-waste overview, worked out from the sums of the reports.
 
