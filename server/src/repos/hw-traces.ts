@@ -1,6 +1,6 @@
 import type { Db } from '../db/db.ts';
 import type { EnumEntry, YesNo } from '../enums.ts';
-import { formatTime } from '../format.ts';
+import { formatTime } from '../domain/china-time.ts';
 import { inArea, SqlParams, toNumber } from './sql-params.ts';
 import { featureEntries, formEntry, packingEntry } from './waste-batches.ts';
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/db.ts';
-import { formatTime } from '../format.ts';
+import { formatTime } from '../domain/china-time.ts';
 
 export interface ContentNode {
   code: string;
