@@ -1,4 +1,4 @@
-import type { FlowSums, hwInfosRepo } from '../repos/hw-infos.ts';
+import type { FlowSums, hwInfosRepo } from '../repos/report-sums.ts';
 import { monthIndex, monthOf, yearOf, type Period } from './period.ts';
 
 // The figures of the hazardous-waste overview, worked out from the sums of the reports.

@@ -3,7 +3,7 @@ import { accountsRepo } from './accounts.ts';
 import { appVersionsRepo } from './app-versions.ts';
 import { areasRepo } from './areas.ts';
 import { areaTreeRepo } from './area-tree.ts';
-import { hwInfosRepo } from './hw-infos.ts';
+import { hwInfosRepo } from './report-sums.ts';
 import { captchasRepo } from './captchas.ts';
 import { nodesRepo } from './nodes.ts';
 import { smsCodesRepo } from './sms-codes.ts';
