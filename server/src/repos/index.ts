@@ -3,7 +3,7 @@ import { accountsRepo } from './accounts.ts';
 import { appVersionsRepo } from './app-versions.ts';
 import { areasRepo } from './areas.ts';
 import { areaTreeRepo } from './area-tree.ts';
-import { hwInfosRepo } from './report-sums.ts';
+import { HW_REPORTS, reportSums } from './report-sums.ts';
 import { captchasRepo } from './captchas.ts';
 import { nodesRepo } from './nodes.ts';
 import { smsCodesRepo } from './sms-codes.ts';
@@ -29,7 +29,7 @@ export function createRepos(db: Db) {
     appVersions: appVersionsRepo(db),
     areas: areasRepo(db),
     areaTree: areaTreeRepo(db),
-    hwInfos: hwInfosRepo(db),
+    hwInfos: reportSums(db, HW_REPORTS),
     banners: bannersRepo(db),
     companies: companiesRepo(db),
     files: filesRepo(db),

@@ -3,9 +3,10 @@ import { Type } from '@sinclair/typebox';
 import { currentUser } from '../auth/session-hook.ts';
 import { ok, OkEnvelope, StringEnum } from '../envelope.ts';
 import { areaScope } from '../repos/area-scope.ts';
-import { tab2Bar, tab3Bar, statisticsHw, tab4Pie } from '../domain/report-figures.ts';
-import { parsePeriod, PeriodQuery, PeriodTime } from '../domain/period.ts';
-import { pageOf, PagingQuery } from './schemas.ts';
+import { categoryRing, flowFigures, monthBars } from '../domain/report-figures.ts';
+import { parsePeriod, type Period } from '../domain/period.ts';
+import type { ReportSums } from '../repos/report-sums.ts';
+import { pageOf, PagingQuery, PeriodQuery, PeriodTime } from './schemas.ts';
 
 // The hazardous-waste overview and its rankings. Every answer is for the area the user selected
 // last, or for an area inside their organisation's that a drill-down names.
@@ -44,13 +45,32 @@ const RankRow = Type.Object({ id: Type.String(), name: Type.String(), weight: Ty
 const CategoryRow = Type.Object({ hazardous_waste_category_id: Type.String(), name: Type.String(), weight: Type.Number() });
 const Rows = <T extends typeof RankRow | typeof CategoryRow>(row: T) => Type.Object({ rows: Type.Array(row) });
 
+type HwSums = ReportSums<'produce' | 'privateUse' | 'transfer'>;
+
+async function statisticsHw(sums: HwSums, areaId: string, period: Period) {
+  const flows = await flowFigures(sums, areaId, period);
+  return {
+    produce: flows.produce,
+    privateUse: flows.privateUse,
+    transferHandle: flows.transfer,
+    storageCapacity: await sums.storageAt(areaId, period.to),
+  };
+}
+
+const FLOW_BARS = [
+  { key: 'produce', legend: '产生量' },
+  { key: 'privateUse', legend: '自行利用量' },
+  { key: 'transfer', legend: '转移处置量' },
+] as const;
+const STORAGE_BARS = [{ key: 'storage', legend: '贮存量' }] as const;
+
 export const appEpbHwInfosRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const scope = areaScope(app.db);
   const repo = app.repos.hwInfos;
 
   app.get('/appEpbHwInfos/countProductCompany', { schema: { response: { 200: OkEnvelope(Type.Integer()) } } }, async (request) => {
     const area = await scope.selected(currentUser(request));
-    return ok(await repo.countProducers(area.id));
+    return ok(await repo.countUnits(area.id));
   });
 
   const periodRoute = <R>(path: string, answer: Parameters<typeof OkEnvelope>[0], build: (areaId: string, period: ReturnType<typeof parsePeriod>) => Promise<R>) =>
@@ -61,9 +81,9 @@ export const appEpbHwInfosRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
 
   periodRoute('/appEpbHwInfos/statisticsHw', StatisticsAnswer, (areaId, period) => statisticsHw(repo, areaId, period));
-  periodRoute('/appEpbHwInfos/tab2Bar', BarAnswer, (areaId, period) => tab2Bar(repo, areaId, period));
-  periodRoute('/appEpbHwInfos/tab3Bar', BarAnswer, (areaId, period) => tab3Bar(repo, areaId, period));
-  periodRoute('/appEpbHwInfos/tab4Pie', PieAnswer, (areaId, period) => tab4Pie(repo, areaId, period));
+  periodRoute('/appEpbHwInfos/tab2Bar', BarAnswer, (areaId, period) => monthBars(repo, areaId, period, FLOW_BARS));
+  periodRoute('/appEpbHwInfos/tab3Bar', BarAnswer, (areaId, period) => monthBars(repo, areaId, period, STORAGE_BARS));
+  periodRoute('/appEpbHwInfos/tab4Pie', PieAnswer, (areaId, period) => categoryRing(repo, areaId, period, 'produce'));
 
   // Sub-areas of the named area (the selected one at the top), or its units where it has none.
   app.post(

@@ -10,6 +10,12 @@ export const AreaRecordSchema = Type.Object({
   parentId: Nullable(Type.String()),
 });
 
+// Statistics periods: "2026/3/1 00:00:00" to "2026/5/31 23:59:59"; only year and month count.
+const TIME_PATTERN = '^\\d{4}[/-]\\d{1,2}[/-]\\d{1,2}( \\d{1,2}:\\d{2}(:\\d{2})?)?$';
+export const PeriodTime = Type.String({ pattern: TIME_PATTERN, maxLength: 32 });
+
+export const PeriodQuery = Type.Object({ startTime: PeriodTime, endTime: PeriodTime });
+
 /** Paging keys of list calls; `sortField` and `sortOrder` are accepted and ignored, each list has its own order. */
 export const PagingQuery = Type.Object({
   pageNum: Type.Optional(Type.Integer({ minimum: 1 })),
