@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { haversineKm, positionAt, trackLengthKm, type Track } from './car-motion.ts';
+import { positionAt, trackLengthKm, type Track } from './car-motion.ts';
+import { haversineKm } from './distance.ts';
 
 // A straight track due north along a meridian: 0.09° of latitude is very nearly 10 km.
 const north: Track = { taskStatus: 'ON_TASK', points: [34, 114, 34.045, 114, 34.09, 114], speedKmh: 36, dwellSeconds: 60, phaseSeconds: 0 };

@@ -1,4 +1,4 @@
-import { EARTH_RADIUS_KM } from '../repos/units.ts';
+import { haversineKm, type Point } from './distance.ts';
 
 // Where a vehicle is at a moment, from its track. A vehicle on a task makes round trips: it
 // loads at the first point, drives the track to the last, unloads there and drives back. One
@@ -28,20 +28,6 @@ export interface CarPosition {
   latitude: number;
   longitude: number;
   status: CarTaskStatus;
-}
-
-interface Point {
-  lat: number;
-  lng: number;
-}
-
-const toRad = (deg: number) => (deg * Math.PI) / 180;
-
-export function haversineKm(a: Point, b: Point): number {
-  const dLat = toRad(b.lat - a.lat);
-  const dLng = toRad(b.lng - a.lng);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(toRad(a.lat)) * Math.cos(toRad(b.lat)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 function pointsOf(flat: readonly number[]): Point[] {

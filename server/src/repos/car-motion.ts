@@ -1,2 +1,3 @@
 // The seed generator still reaches vehicle motion here; the rules live in the domain folder.
-export { haversineKm, trackLengthKm } from '../domain/car-motion.ts';
+export { haversineKm } from '../domain/distance.ts';
+export { trackLengthKm } from '../domain/car-motion.ts';

@@ -1,12 +1,10 @@
 import type { Db } from '../db/db.ts';
+import { EARTH_RADIUS_KM } from '../domain/distance.ts';
 import { inArea, SqlParams } from './sql-params.ts';
 
 // The units that produce, transport and operate on waste, as the unit maps and lists show them:
 // those within a distance of a position, those whose name matches a pattern, totals by kind and
 // the operating units of one kind. Every query keeps to the area the officer works in.
-
-/** Mean radius of the earth; distances are great-circle distances on this sphere, in km. */
-export const EARTH_RADIUS_KM = 6371.0088;
 
 export type UnitKind = 'PRODUCE' | 'TRANSPORT' | 'HANDLE' | 'COLLECT';
 
