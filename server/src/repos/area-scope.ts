@@ -2,8 +2,7 @@ import type { Db } from '../db/db.ts';
 import { Refusal } from '../envelope.ts';
 import { COUNTRY_AREA_ID, ownAreaId } from '../org-area.ts';
 import type { SessionUser } from './sessions.ts';
-import { areaTreeRepo } from './area-tree.ts';
-import type { AreaRecord } from './areas.ts';
+import { areasRepo, type AreaRecord } from './areas.ts';
 import { companiesRepo } from './companies.ts';
 
 // What an officer may select and look at: areas at or below the level of their organisation,
@@ -28,7 +27,7 @@ export const OUTSIDE_VIEW_TEXT = '您所在单位无权查看辖区以外的地�
 export const NO_SELECTION_TEXT = '请先选择地区';
 
 export function areaScope(db: Db) {
-  const tree = areaTreeRepo(db);
+  const tree = areasRepo(db);
 
   async function orgOf(user: SessionUser) {
     const company = await companiesRepo(db).info(user.companyId);

@@ -2,7 +2,6 @@ import type { Db } from '../db/db.ts';
 import { accountsRepo } from './accounts.ts';
 import { appVersionsRepo } from './app-versions.ts';
 import { areasRepo } from './areas.ts';
-import { areaTreeRepo } from './area-tree.ts';
 import { HW_REPORTS, reportSums } from './report-sums.ts';
 import { captchasRepo } from './captchas.ts';
 import { nodesRepo } from './nodes.ts';
@@ -28,7 +27,6 @@ export function createRepos(db: Db) {
     smsCodes: smsCodesRepo(db),
     appVersions: appVersionsRepo(db),
     areas: areasRepo(db),
-    areaTree: areaTreeRepo(db),
     hwInfos: reportSums(db, HW_REPORTS),
     banners: bannersRepo(db),
     companies: companiesRepo(db),

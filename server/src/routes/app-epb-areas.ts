@@ -16,7 +16,7 @@ export const appEpbAreasRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/appEpbAreas/sub/:id',
     { schema: { params: SubParams, querystring: SubQuery, response: { 200: OkEnvelope(Type.Array(AreaRecordSchema)) } } },
-    async (request) => ok(await app.repos.areaTree.children(request.params.id, request.query.level)),
+    async (request) => ok(await app.repos.areas.children(request.params.id, request.query.level)),
   );
 
   app.post(

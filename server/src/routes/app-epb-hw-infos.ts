@@ -94,7 +94,7 @@ export const appEpbHwInfosRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const period = parsePeriod(startTime, endTime);
       const area = await scope.viewable(currentUser(request), areaId);
       const page = pageOf(request.query.pageNum, request.query.pageSize);
-      const rows = (await app.repos.areaTree.hasChildren(area.id))
+      const rows = (await app.repos.areas.hasChildren(area.id))
         ? await repo.subAreaRanking(area.id, period, type, page)
         : await repo.unitRanking(area.id, period, type, page);
       return ok({ rows });
