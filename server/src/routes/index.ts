@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import { appEpbAreasRoutes } from './app-epb-areas.ts';
+import { appEpbBusinessRoutes } from './app-epb-business.ts';
+import { appEpbCarsRoutes } from './app-epb-cars.ts';
+import { appEpbHwInfosRoutes } from './app-epb-hw-infos.ts';
+import { appEpbHwTracesRoutes } from './app-epb-hw-traces.ts';
+import { appEpbTransferTicketsRoutes } from './app-epb-transfer-tickets.ts';
+import { appLoginRoutes } from './app-login.ts';
+import { appVersionsRoutes } from './app-versions.ts';
+import { bannersRoutes } from './banners.ts';
+import { captchaRoutes } from './captcha.ts';
+import { companyInfosRoutes } from './company-infos.ts';
+import { enumsRoutes } from './enums.ts';
+import { filesRoutes } from './files.ts';
+import { hwLabelsRoutes } from './hw-labels.ts';
+import { nodesRoutes } from './nodes.ts';
+import { transferTicketsRoutes } from './transfer-tickets.ts';
+import { userNotificationsRoutes } from './user-notifications.ts';
+import { usersRoutes } from './users.ts';
+import { verificationsRoutes } from './verifications.ts';
+
+/** Every path family of the service; a new family is one more line here. */
+export function registerRoutes(app: FastifyInstance): void {
+  // sign-in, account and what is reached before it
+  app.register(appLoginRoutes);
+  app.register(appVersionsRoutes);
+  app.register(captchaRoutes);
+  app.register(verificationsRoutes);
+  app.register(usersRoutes);
+  app.register(nodesRoutes);
+  app.register(bannersRoutes);
+  app.register(userNotificationsRoutes);
+  app.register(filesRoutes);
+  // the area the data is scoped by, and the dashboards
+  app.register(appEpbAreasRoutes);
+  app.register(appEpbHwInfosRoutes);
+  // units, vehicles, manifests and traces
+  app.register(appEpbCarsRoutes);
+  app.register(companyInfosRoutes);
+  app.register(appEpbBusinessRoutes);
+  app.register(appEpbTransferTicketsRoutes);
+  app.register(transferTicketsRoutes);
+  app.register(enumsRoutes);
+  app.register(appEpbHwTracesRoutes);
+  app.register(hwLabelsRoutes);
+}
