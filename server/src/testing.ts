@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
+import { tokenDigest } from './auth/tokens.ts';
 import { openDb, type Db } from './db/db.ts';
 import { migrate } from './db/migrate.ts';
 import { seed } from './db/seed/index.ts';
@@ -70,6 +71,22 @@ export async function loginAs(server: Pick<TestServer, 'baseUrl' | 'settings'>, 
   const body = (await res.json()) as { code: string; message: string; data: { session: string } };
   if (body.code !== 'OK') throw new Error(`login of ${userName} refused: ${body.message}`);
   return body.data.session;
+}
+
+/** Moves a session to an area as the region selection does; throws when the service refuses. */
+export async function selectArea(server: Pick<TestServer, 'baseUrl'>, token: string, areaId: string): Promise<void> {
+  const res = await fetch(`${server.baseUrl}/appEpbAreas/setSelectArea?areaId=${encodeURIComponent(areaId)}`, {
+    method: 'POST',
+    headers: { 'x-auth-token': token },
+  });
+  const body = (await res.json()) as { code: string; message: string };
+  if (body.code !== 'OK') throw new Error(`selecting ${areaId} refused: ${body.message}`);
+}
+
+/** The area a session works in, as the service keeps it. */
+export async function sessionAreaOf(server: Pick<TestServer, 'db'>, token: string): Promise<string | null> {
+  const { rows } = await server.db.query<{ id: string | null }>('SELECT selected_area_id AS id FROM sessions WHERE token_hash = $1', [tokenDigest(token)]);
+  return rows[0]?.id ?? null;
 }
 
 /** An answer's JSON, loosely typed for assertions. */

@@ -6,6 +6,7 @@ describe('loggableUrl', () => {
   it.each([
     ['/appLogin/login?userName=epb_city&password=Velquor%232026', '/appLogin/login'],
     ['/APPLOGIN/login?userName=a&password=b', '/APPLOGIN/login'],
+    ['/appLogin/login?areaId=A411024&userName=a&password=b', '/appLogin/login'],
     ['//appLogin/login?password=b', '//appLogin/login'],
     ['/%61ppLogin/login?password=b', '/%61ppLogin/login'],
     ['/users/updatePassword?phone=13803710003&msgCode=123456&password=n', '/users/updatePassword'],
@@ -32,11 +33,12 @@ describe('the request log', () => {
     const token = await loginAs(server, 'epb_city', password);
     await fetch(`${server.baseUrl}/userNotifications/list`, { method: 'POST', headers: { 'x-auth-token': token } });
     await fetch(`${server.baseUrl}/appLogin/login?userName=epb_city&password=wrong-${password}`, { method: 'POST' });
+    await fetch(`${server.baseUrl}/appLogin/login?areaId=A411024&userName=epb_city&password=${encodeURIComponent(password)}`, { method: 'POST' });
 
     const log = lines.join('');
     expect(log).toContain('"url":"/appLogin/login"');
     expect(log).toContain('"url":"/userNotifications/list"');
-    for (const secret of [password, encodeURIComponent(password), 'password=', 'userName=', token]) {
+    for (const secret of [password, encodeURIComponent(password), 'password=', 'userName=', 'areaId=', token]) {
       expect(log).not.toContain(secret);
     }
   });

@@ -26,12 +26,15 @@ export const OUTSIDE_REFUSED_TEXT = '您所在单位无权选择辖区以外的�
 export const OUTSIDE_VIEW_TEXT = '您所在单位无权查看辖区以外的地区';
 export const NO_SELECTION_TEXT = '请先选择地区';
 
+/** What the scope needs to know of an officer: the organisation, and the area the session works in. */
+export type Officer = Pick<SessionUser, 'companyId' | 'selectedAreaId'>;
+
 export function areaScope(db: Db) {
   const tree = areasRepo(db);
 
-  async function orgOf(user: SessionUser) {
+  async function orgOf(user: Pick<Officer, 'companyId'>) {
     const company = await companiesRepo(db).info(user.companyId);
-    if (!company) throw new Error(`user ${user.id} has no company`);
+    if (!company) throw new Error(`company ${user.companyId} not found`);
     return { level: company.areaLevel, ownArea: ownAreaId(company.areas) };
   }
 
@@ -41,7 +44,7 @@ export function areaScope(db: Db) {
   }
 
   /** The area the user's statistics are scoped by now. */
-  async function selected(user: SessionUser): Promise<AreaRecord> {
+  async function selected(user: Officer): Promise<AreaRecord> {
     const area = user.selectedAreaId ? await tree.byId(user.selectedAreaId) : null;
     if (!area) throw new Refusal(NO_SELECTION_TEXT);
     return area;
@@ -51,7 +54,7 @@ export function areaScope(db: Db) {
     selected,
 
     /** The area if the user's organisation may select it; otherwise a refusal that says why. */
-    async selectable(user: SessionUser, areaId: string): Promise<AreaRecord> {
+    async selectable(user: Pick<Officer, 'companyId'>, areaId: string): Promise<AreaRecord> {
       const area = await tree.byId(areaId);
       if (!area) throw new Refusal(NO_AREA_TEXT);
       const org = await orgOf(user);
@@ -61,7 +64,7 @@ export function areaScope(db: Db) {
     },
 
     /** An area that a drill-down names: the selected one when none is named, else one inside the organisation's. */
-    async viewable(user: SessionUser, areaId: string | undefined): Promise<AreaRecord> {
+    async viewable(user: Officer, areaId: string | undefined): Promise<AreaRecord> {
       if (!areaId) return selected(user);
       const area = await tree.byId(areaId);
       if (!area) throw new Refusal(NO_AREA_TEXT);

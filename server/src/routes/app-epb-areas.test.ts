@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LEVEL_REFUSED_TEXT, NO_AREA_TEXT, OUTSIDE_REFUSED_TEXT } from '../repos/area-scope.ts';
-import { json, loginAs, startTestServer, type TestServer } from '../testing.ts';
+import { json, loginAs, sessionAreaOf, startTestServer, type TestServer } from '../testing.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -11,8 +11,6 @@ afterAll(() => server.close());
 const get = async (token: string, path: string) => json(await fetch(server.baseUrl + path, { headers: { 'x-auth-token': token } }));
 const select = async (token: string, areaId: string) =>
   json(await fetch(`${server.baseUrl}/appEpbAreas/setSelectArea?areaId=${areaId}`, { method: 'POST', headers: { 'x-auth-token': token } }));
-const selectedOf = async (userNo: string) =>
-  (await server.db.query<{ id: string }>('SELECT selected_area_id AS id FROM users WHERE user_no = $1', [userNo])).rows[0].id;
 
 describe('GET /appEpbAreas/sub/{id}', () => {
   let token: string;
@@ -56,16 +54,40 @@ describe('POST /appEpbAreas/setSelectArea', () => {
     ['epb_county', 'A999999', NO_AREA_TEXT],
   ])('%s selecting %s: %s', async (userNo, areaId, refusal) => {
     const token = await loginAs(server, userNo);
-    const before = await selectedOf(userNo);
+    const before = await sessionAreaOf(server, token);
     const answer = await select(token, areaId);
     if (refusal) {
       expect(answer).toEqual({ code: 'ERROR', message: refusal, data: null });
-      expect(await selectedOf(userNo)).toBe(before);
+      expect(await sessionAreaOf(server, token)).toBe(before);
     } else {
       expect(answer.code).toBe('OK');
       expect(answer.data).toMatchObject({ id: areaId, name: expect.any(String), level: expect.any(String) });
-      expect(await selectedOf(userNo)).toBe(areaId);
+      expect(await sessionAreaOf(server, token)).toBe(areaId);
     }
+  });
+
+  it('moves the calling session only: another phone of the same officer keeps its area and figures', async () => {
+    const [county] = (await server.db.query<{ id: string }>("SELECT id FROM areas WHERE name = '鄢陵县'")).rows;
+    const firstPhone = await loginAs(server, 'epb_city');
+    const secondPhone = await loginAs(server, 'epb_city');
+    const own = await sessionAreaOf(server, firstPhone);
+    const produced = async (token: string) => {
+      const query = new URLSearchParams({ startTime: '2026/1/1 00:00:00', endTime: '2026/12/31 23:59:59' });
+      return (await get(token, `/appEpbHwInfos/statisticsHw?${query}`)).data.produce.sumYear as number;
+    };
+    const cityFigure = await produced(secondPhone);
+
+    expect((await select(secondPhone, county.id)).code).toBe('OK');
+    expect((await select(firstPhone, county.id)).code).toBe('OK');
+    expect((await select(secondPhone, own!)).code).toBe('OK');
+
+    expect(await sessionAreaOf(server, firstPhone)).toBe(county.id);
+    expect(await sessionAreaOf(server, secondPhone)).toBe(own);
+    expect(await produced(secondPhone)).toBe(cityFigure);
+    expect(await produced(firstPhone)).toBeLessThan(cityFigure);
+    // a third sign-in moves neither
+    await loginAs(server, 'epb_city');
+    expect([await sessionAreaOf(server, firstPhone), await sessionAreaOf(server, secondPhone)]).toEqual([county.id, own]);
   });
 
   it('needs a session', async () => {

@@ -25,6 +25,8 @@ export const appEpbAreasRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const user = currentUser(request);
       const area = await areaScope(app.db).selectable(user, request.query.areaId);
+      await app.repos.sessions.setSelectedArea(user.sessionKey, area.id);
+      // The user's last choice, for stored data that names it; no answer reads it.
       await app.repos.users.setSelectedArea(user.id, area.id);
       return ok(area);
     },

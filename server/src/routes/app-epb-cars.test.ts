@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { json, loginAs, startTestServer, type TestServer } from '../testing.ts';
+import { json, loginAs, sessionAreaOf, startTestServer, type TestServer } from '../testing.ts';
 
 let server: TestServer;
 const tokens = new Map<string, string>();
@@ -36,8 +36,7 @@ function km(lat1: number, lng1: number, lat2: number, lng2: number): number {
 }
 
 async function expectedInRange(account: string, kind: string, distance: number, lat: number, lng: number): Promise<string[]> {
-  const { rows: users } = await server.db.query<{ area: string }>('SELECT selected_area_id AS area FROM users WHERE user_no = $1', [account]);
-  const area = users[0].area;
+  const area = await sessionAreaOf(server, tokens.get(account)!);
   const { rows } = await server.db.query<SeedUnit>(
     'SELECT id, main_business, latitude, longitude, province_area_id, city_area_id, county_area_id FROM companies WHERE latitude IS NOT NULL',
   );

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { json, loginAs, startTestServer, type TestServer } from '../testing.ts';
+import { json, loginAs, selectArea, startTestServer, type TestServer } from '../testing.ts';
 
 const NOW = new Date('2026-12-22T02:00:00Z');
 const DECEMBER = { startTime: '2026/12/1 00:00:00', endTime: '2026/12/31 23:59:59' };
@@ -81,7 +81,7 @@ describe('transfer manifest list', () => {
     ['another county', 'A410223'],
   ])('follows the area the user selected: %s', async (_name, areaId) => {
     const token = await loginAs(server, 'epb_province');
-    await server.db.query("UPDATE users SET selected_area_id = $1 WHERE user_no = 'epb_province'", [areaId]);
+    await selectArea(server, token, areaId);
     const rows = await everyRow({ ...DECEMBER, ...NO_FILTER }, token);
     const { rows: expected } = await server.db.query<{ id: string }>(
       `SELECT t.id FROM transfer_tickets t

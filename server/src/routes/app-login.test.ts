@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { json, startTestServer, type TestServer } from '../testing.ts';
+import { json, sessionAreaOf, startTestServer, type TestServer } from '../testing.ts';
 
 const province = { id: 'A410000', name: '河南省', level: 'PROVINCE', parentId: 'A1560000' };
 const xuchang = { id: 'A411000', name: '许昌市', level: 'CITY', parentId: 'A410000' };
@@ -12,12 +12,10 @@ describe('POST /appLogin/login', () => {
   });
   afterAll(() => server.close());
 
-  const login = async (userName: string, password = server.settings.DEMO_PASSWORD) => {
-    const res = await fetch(`${server.baseUrl}/appLogin/login?${new URLSearchParams({ userName, password })}`, { method: 'POST' });
+  const login = async (userName: string, password = server.settings.DEMO_PASSWORD, extra: Record<string, string> = {}) => {
+    const res = await fetch(`${server.baseUrl}/appLogin/login?${new URLSearchParams({ userName, password, ...extra })}`, { method: 'POST' });
     return { status: res.status, text: await res.clone().text(), body: await json(res) };
   };
-  const selectedArea = async (userNo: string) =>
-    (await server.db.query<{ a: string | null }>('SELECT selected_area_id AS a FROM users WHERE user_no = $1', [userNo])).rows[0].a;
 
   it('answers the session, the user and the organisation', async () => {
     const { body } = await login('epb_city');
@@ -44,17 +42,18 @@ describe('POST /appLogin/login', () => {
   });
 
   it.each([
-    ['epb_china', 'CHINA', null, null, null, 'A1560000'],
-    ['epb_province', 'PROVINCE', province, null, null, 'A410000'],
-    ['epb_city', 'CITY', province, xuchang, null, 'A411000'],
-    ['epb_county', 'COUNTY', province, xuchang, yanling, 'A411024'],
-    ['unit_produce', 'COUNTY', province, xuchang, yanling, 'A411024'],
+    ['epb_china', 'CHINA', null, null, null, { id: 'A1560000', name: '中国', level: 'CHINA', parentId: null }],
+    ['epb_province', 'PROVINCE', province, null, null, province],
+    ['epb_city', 'CITY', province, xuchang, null, xuchang],
+    ['epb_county', 'COUNTY', province, xuchang, yanling, yanling],
+    ['unit_produce', 'COUNTY', province, xuchang, yanling, yanling],
   ])('%s: level %s, areas down to its own, and its own area selected', async (userNo, level, p, c, k, own) => {
-    // Another area selected before, as a previous session may have left it.
+    // Another area stored for the user, as data from before sessions kept their own may say.
     await server.db.query(`UPDATE users SET selected_area_id = 'A410100' WHERE user_no = $1`, [userNo]);
     const { body } = await login(userNo);
     expect(body.data.companyInfo).toMatchObject({ areaLevel: level, provinceArea: p, cityArea: c, countyArea: k });
-    expect(await selectedArea(userNo)).toBe(own);
+    expect(body.data.selectedArea).toEqual(own);
+    expect(await sessionAreaOf(server, body.data.session)).toBe(own.id);
   });
 
   it('lets the producing unit in; refusing it is the client’s business', async () => {
@@ -102,5 +101,44 @@ describe('POST /appLogin/login', () => {
       expect(answer).not.toContain(hash.split('$')[5]);
       expect(answer).not.toContain('scrypt');
     }
+  });
+
+  describe('starting in the area the phone shows', () => {
+    const areaNamed = async (name: string) => (await server.db.query<{ id: string }>('SELECT id FROM areas WHERE name = $1', [name])).rows[0].id;
+    const producersIn = async (areaId: string) =>
+      (
+        await server.db.query<{ n: number }>(
+          `SELECT count(*)::int AS n FROM companies
+            WHERE main_business = 'PRODUCE' AND $1 IN (province_area_id, city_area_id, county_area_id)`,
+          [areaId],
+        )
+      ).rows[0].n;
+    const countFor = async (token: string) =>
+      json(await fetch(`${server.baseUrl}/appEpbHwInfos/countProductCompany`, { headers: { 'x-auth-token': token } }));
+
+    it('a county the city bureau may select: the session starts there and its figures are the county\'s at once', async () => {
+      const county = await areaNamed('鄢陵县');
+      const { body } = await login('epb_city', undefined, { areaId: county });
+      expect(body.code).toBe('OK');
+      expect(body.data.selectedArea).toMatchObject({ id: county, name: '鄢陵县', level: 'COUNTY' });
+      const counted = await countFor(body.data.session);
+      expect(counted.data).toBe(await producersIn(county));
+      expect(counted.data).toBeLessThan(await producersIn(body.data.companyInfo.cityArea.id));
+    });
+
+    it.each([
+      ['a county of another city', `SELECT a.id FROM areas a JOIN areas p ON p.id = a.parent_id
+                                      WHERE a.level = 'COUNTY' AND p.parent_id = 'A410000' AND p.name <> '许昌市' ORDER BY a.id LIMIT 1`],
+      ['the province above it', "SELECT 'A410000' AS id"],
+      ['an unknown area', "SELECT 'A999999' AS id"],
+      ['no area id at all', "SELECT '' AS id"],
+      ['text that is no area id', "SELECT 'A411024'' OR ''1''=''1' AS id"],
+    ])('%s: the session starts in the own area, and the sign-in succeeds', async (_case, pick) => {
+      const areaId = (await server.db.query<{ id: string }>(pick)).rows[0].id;
+      const { status, body } = await login('epb_city', undefined, { areaId });
+      expect(status).toBe(200);
+      expect(body.data.selectedArea).toEqual(xuchang);
+      expect((await countFor(body.data.session)).data).toBe(await producersIn(xuchang.id));
+    });
   });
 });

@@ -7,6 +7,8 @@ import { AreaRecordSchema } from './schemas.ts';
 const LoginQuery = Type.Object({
   userName: Type.String({ minLength: 1, maxLength: 64 }),
   password: Type.String({ minLength: 1, maxLength: 128 }),
+  // The area the phone shows; an area it may not select is not an error, the own area serves.
+  areaId: Type.Optional(Type.String()),
 });
 
 // Only these fields leave the service: the password hash is not in the schema, so it cannot.
@@ -30,7 +32,12 @@ const CompanyInfoSchema = Type.Object({
   countyArea: Nullable(AreaRecordSchema),
 });
 
-const LoginAnswer = Type.Object({ session: Type.String(), user: UserSchema, companyInfo: CompanyInfoSchema });
+const LoginAnswer = Type.Object({
+  session: Type.String(),
+  user: UserSchema,
+  companyInfo: CompanyInfoSchema,
+  selectedArea: Nullable(AreaRecordSchema),
+});
 
 export const appLoginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The client sends the credentials in the query; the log serializer keeps them out of the log.
@@ -38,8 +45,8 @@ export const appLoginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/appLogin/login',
     { config: { public: true }, schema: { querystring: LoginQuery, response: { 200: OkEnvelope(LoginAnswer) } } },
     async (request) => {
-      const { userName, password } = request.query;
-      return ok(await login(app.db, userName, password, app.settings.SESSION_TTL_HOURS));
+      const { userName, password, areaId } = request.query;
+      return ok(await login(app.db, userName, password, app.settings.SESSION_TTL_HOURS, areaId));
     },
   );
 };
