@@ -25,9 +25,12 @@ export const LEVEL_REFUSED_TEXT = '您所在单位无权选择该级别的地区
 export const OUTSIDE_REFUSED_TEXT = '您所在单位无权选择辖区以外的地区';
 export const OUTSIDE_VIEW_TEXT = '您所在单位无权查看辖区以外的地区';
 export const NO_SELECTION_TEXT = '请先选择地区';
+export const NO_JURISDICTION_TEXT = '您所在单位没有辖区';
 
 /** What the scope needs to know of an officer: the organisation, and the area the session works in. */
 export type Officer = Pick<SessionUser, 'companyId' | 'selectedAreaId'>;
+
+const AREA_ID = /^[A-Za-z0-9]{1,32}$/;
 
 export function areaScope(db: Db) {
   const tree = areasRepo(db);
@@ -50,17 +53,41 @@ export function areaScope(db: Db) {
     return area;
   }
 
+  /** The area if the user's organisation may select it; otherwise a refusal that says why. */
+  async function selectable(user: Pick<Officer, 'companyId'>, areaId: string): Promise<AreaRecord> {
+    const area = await tree.byId(areaId);
+    if (!area) throw new Refusal(NO_AREA_TEXT);
+    const org = await orgOf(user);
+    if (!levelAllowed(org.level, area.level)) throw new Refusal(LEVEL_REFUSED_TEXT);
+    if (!(await inside(area.id, org.ownArea))) throw new Refusal(OUTSIDE_REFUSED_TEXT);
+    return area;
+  }
+
   return {
     selected,
+    selectable,
 
-    /** The area if the user's organisation may select it; otherwise a refusal that says why. */
-    async selectable(user: Pick<Officer, 'companyId'>, areaId: string): Promise<AreaRecord> {
-      const area = await tree.byId(areaId);
-      if (!area) throw new Refusal(NO_AREA_TEXT);
-      const org = await orgOf(user);
-      if (!levelAllowed(org.level, area.level)) throw new Refusal(LEVEL_REFUSED_TEXT);
-      if (!(await inside(area.id, org.ownArea))) throw new Refusal(OUTSIDE_REFUSED_TEXT);
-      return area;
+    /** The area the organisation oversees; a record outside it is not the officer's to open. */
+    async jurisdiction(user: Pick<Officer, 'companyId'>): Promise<string> {
+      const { ownArea } = await orgOf(user);
+      if (!ownArea) throw new Refusal(NO_JURISDICTION_TEXT, 403);
+      return ownArea;
+    },
+
+    /**
+     * The area a new session starts in: the asked one when the organisation may select it, else
+     * the organisation's own. What is asked for never refuses the sign-in.
+     */
+    async startArea(user: Pick<Officer, 'companyId'>, asked: string | undefined): Promise<AreaRecord | null> {
+      if (asked && AREA_ID.test(asked)) {
+        try {
+          return await selectable(user, asked);
+        } catch (err) {
+          if (!(err instanceof Refusal)) throw err;
+        }
+      }
+      const { ownArea } = await orgOf(user);
+      return ownArea ? tree.byId(ownArea) : null;
     },
 
     /** An area that a drill-down names: the selected one when none is named, else one inside the organisation's. */

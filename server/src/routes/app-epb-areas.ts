@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { currentUser } from '../auth/session-hook.ts';
 import { ok, OkEnvelope, StringEnum } from '../envelope.ts';
-import { areaScope } from '../repos/area-scope.ts';
 import { AreaRecordSchema } from './schemas.ts';
+import { scope } from './scope.ts';
 
 const AreaId = Type.String({ minLength: 1, maxLength: 32, pattern: '^[A-Za-z0-9]+$' });
 
@@ -24,7 +24,7 @@ export const appEpbAreasRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: SelectQuery, response: { 200: OkEnvelope(AreaRecordSchema) } } },
     async (request) => {
       const user = currentUser(request);
-      const area = await areaScope(app.db).selectable(user, request.query.areaId);
+      const area = await scope(request).selectable(request.query.areaId);
       await app.repos.sessions.setSelectedArea(user.sessionKey, area.id);
       // The user's last choice, for stored data that names it; no answer reads it.
       await app.repos.users.setSelectedArea(user.id, area.id);

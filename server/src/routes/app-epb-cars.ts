@@ -1,10 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import { currentUser } from '../auth/session-hook.ts';
 import { EnumEntrySchema, Nullable, ok, OkEnvelope } from '../envelope.ts';
-import { areaScope } from '../repos/area-scope.ts';
 import { pageOf, PagingQuery } from './schemas.ts';
+import { scope } from './scope.ts';
 import { UnitKindSchema, UnitRecordSchema } from './unit-record.ts';
 
 // The unit maps' range queries and the transport units' vehicles. `distince` is a distance in
@@ -61,7 +60,7 @@ const RangeBody = Type.Object({
 });
 
 export const appEpbCarsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const areaOf = async (request: FastifyRequest) => (await areaScope(app.db).selected(currentUser(request))).id;
+  const areaOf = (request: FastifyRequest) => scope(request).statisticsAreaId();
 
   async function rangeFilter(request: FastifyRequest, body: Static<typeof RangeBody>) {
     const { companyType, distince, latitude, longitude } = body;

@@ -1,12 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { currentUser } from '../auth/session-hook.ts';
 import { ok, OkEnvelope, StringEnum } from '../envelope.ts';
-import { areaScope } from '../repos/area-scope.ts';
 import { categoryRing, flowFigures, monthBars } from '../domain/report-figures.ts';
 import { parsePeriod, type Period } from '../domain/period.ts';
 import type { ReportSums } from '../repos/report-sums.ts';
 import { pageOf, PagingQuery, PeriodQuery, PeriodTime } from './schemas.ts';
+import { scope } from './scope.ts';
 
 // The hazardous-waste overview and its rankings. Every answer is for the area the user selected
 // last, or for an area inside their organisation's that a drill-down names.
@@ -65,18 +64,17 @@ const FLOW_BARS = [
 const STORAGE_BARS = [{ key: 'storage', legend: '贮存量' }] as const;
 
 export const appEpbHwInfosRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const scope = areaScope(app.db);
   const repo = app.repos.hwInfos;
 
   app.get('/appEpbHwInfos/countProductCompany', { schema: { response: { 200: OkEnvelope(Type.Integer()) } } }, async (request) => {
-    const area = await scope.selected(currentUser(request));
+    const area = await scope(request).statistics();
     return ok(await repo.countUnits(area.id));
   });
 
   const periodRoute = <R>(path: string, answer: Parameters<typeof OkEnvelope>[0], build: (areaId: string, period: ReturnType<typeof parsePeriod>) => Promise<R>) =>
     app.get(path, { schema: { querystring: PeriodQuery, response: { 200: OkEnvelope(answer) } } }, async (request) => {
       const period = parsePeriod(request.query.startTime, request.query.endTime);
-      const area = await scope.selected(currentUser(request));
+      const area = await scope(request).statistics();
       return ok(await build(area.id, period));
     });
 
@@ -92,7 +90,7 @@ export const appEpbHwInfosRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { startTime, endTime, type, areaId } = request.body;
       const period = parsePeriod(startTime, endTime);
-      const area = await scope.viewable(currentUser(request), areaId);
+      const area = await scope(request).viewable(areaId);
       const page = pageOf(request.query.pageNum, request.query.pageSize);
       const rows = (await app.repos.areas.hasChildren(area.id))
         ? await repo.subAreaRanking(area.id, period, type, page)
@@ -107,7 +105,7 @@ export const appEpbHwInfosRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { startTime, endTime, type } = request.body;
       const period = parsePeriod(startTime, endTime);
-      const area = await scope.selected(currentUser(request));
+      const area = await scope(request).statistics();
       const rows = await repo.unitRanking(area.id, period, type, pageOf(request.query.pageNum, request.query.pageSize));
       return ok({ rows });
     },
@@ -119,7 +117,7 @@ export const appEpbHwInfosRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { startTime, endTime, type, areaId } = request.body;
       const period = parsePeriod(startTime, endTime);
-      const area = await scope.viewable(currentUser(request), areaId);
+      const area = await scope(request).viewable(areaId);
       const rows = (await repo.byCategory(area.id, period, type)).map(({ shortName: _short, ...row }) => row);
       return ok({ rows });
     },

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { EnumEntrySchema, Nullable, ok, OkEnvelope, Refusal } from '../envelope.ts';
-import { jurisdictionOf, selectedAreaOf, textOf, timeOf } from './filter-values.ts';
+import { textOf, timeOf } from './filter-values.ts';
 import { pageOf, PagingQuery } from './schemas.ts';
+import { scope } from './scope.ts';
 
 const Text = Type.Optional(Type.String({ maxLength: 128 }));
 
@@ -63,7 +64,7 @@ export const appEpbHwTracesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const b = request.body;
       const filter = {
-        areaId: selectedAreaOf(request),
+        areaId: await scope(request).statisticsAreaId(),
         hazardousWasteCode: textOf(b.hazardousWasteCode),
         transferId: textOf(b.transferId),
         hazardousWasteCategory: textOf(b.hazardousWasteCategory),
@@ -85,7 +86,7 @@ export const appEpbHwTracesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { sn } = request.params;
       const trace = await app.repos.hwTraces.bySn(sn);
       if (!trace) throw new Refusal(`未找到危废编号为 ${sn} 的危废`, 404);
-      if (!(await app.repos.hwTraces.concerns(sn, await jurisdictionOf(app, request)))) {
+      if (!(await app.repos.hwTraces.concerns(sn, await scope(request).records()))) {
         throw new Refusal('您所在单位无权查看辖区以外的危废', 403);
       }
       return ok(trace);

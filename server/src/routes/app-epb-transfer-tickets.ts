@@ -4,8 +4,9 @@ import type { FastifyRequest } from 'fastify';
 import { EnumEntrySchema, Nullable, ok, OkEnvelope } from '../envelope.ts';
 import { entriesOf, TRANSFER_AREA, TRANSFER_STATUS, YES_NO } from '../enums.ts';
 import type { TransferFilter, TransferRelation } from '../repos/transfer-tickets.ts';
-import { constantOf, selectedAreaOf, timeOf } from './filter-values.ts';
+import { constantOf, timeOf } from './filter-values.ts';
 import { pageOf, PagingQuery } from './schemas.ts';
+import { scope } from './scope.ts';
 
 const RELATIONS: Record<TransferRelation, string> = { ENTRUST: '委托处置或利用', UNDERTAKE: '承接处置或自用' };
 
@@ -47,9 +48,9 @@ export const TransferRowSchema = Type.Object({
 const SumAnswer = Type.Array(Type.Object({ num: Type.Integer(), weight: Type.Number() }));
 const ListAnswer = Type.Object({ rows: Type.Array(TransferRowSchema), total: Type.Integer() });
 
-function filterOf(request: FastifyRequest, body: Static<typeof FilterBody>): TransferFilter {
+async function filterOf(request: FastifyRequest, body: Static<typeof FilterBody>): Promise<TransferFilter> {
   return {
-    areaId: selectedAreaOf(request),
+    areaId: await scope(request).statisticsAreaId(),
     start: timeOf(body.startTime, '开始时间'),
     end: timeOf(body.endTime, '结束时间'),
     status: constantOf(TRANSFER_STATUS, body.status, '联单状态'),
@@ -63,7 +64,7 @@ export const appEpbTransferTicketsRoutes: FastifyPluginAsyncTypebox = async (app
   app.post(
     '/appEpbTransferTickets/listTransferSum',
     { schema: { body: FilterBody, response: { 200: OkEnvelope(SumAnswer) } } },
-    async (request) => ok([await app.repos.transferTickets.sum(filterOf(request, request.body))]),
+    async (request) => ok([await app.repos.transferTickets.sum(await filterOf(request, request.body))]),
   );
 
   app.post(
@@ -74,7 +75,7 @@ export const appEpbTransferTicketsRoutes: FastifyPluginAsyncTypebox = async (app
       // The list is always by application date; only the direction can be asked for.
       const ascending = sortField === 'a.apply_date' && sortOrder !== undefined && sortOrder !== '-1';
       const page = { ...pageOf(pageNum, pageSize), ascending };
-      return ok(await app.repos.transferTickets.list(filterOf(request, request.body), page));
+      return ok(await app.repos.transferTickets.list(await filterOf(request, request.body), page));
     },
   );
 

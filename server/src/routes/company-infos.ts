@@ -1,10 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { currentUser } from '../auth/session-hook.ts';
 import { ok, OkEnvelope, StringEnum } from '../envelope.ts';
-import { areaScope } from '../repos/area-scope.ts';
 import type { UnitKind } from '../repos/units.ts';
 import { pageOf, PagingQuery } from './schemas.ts';
+import { scope } from './scope.ts';
 import { UnitPageSchema } from './unit-record.ts';
 
 // The unit registry: the keyword search of the unit maps.
@@ -29,10 +28,10 @@ export const companyInfosRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/companyInfos/getCompanyOnlyBussiness',
     { schema: { querystring: PagingQuery, body: SearchBody, response: { 200: OkEnvelope(UnitPageSchema) } } },
     async (request) => {
-      const area = await areaScope(app.db).selected(currentUser(request));
+      const areaId = await scope(request).statisticsAreaId();
       const { name, type } = request.body;
       const page = pageOf(request.query.pageNum, request.query.pageSize ?? 30);
-      return ok(await app.repos.units.search({ areaId: area.id, kinds: SEARCH_KINDS[type], namePattern: name ?? '%' }, page));
+      return ok(await app.repos.units.search({ areaId, kinds: SEARCH_KINDS[type], namePattern: name ?? '%' }, page));
     },
   );
 };

@@ -1,7 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { currentUser } from '../auth/session-hook.ts';
 import { Refusal } from '../envelope.ts';
-import { ownAreaId } from '../org-area.ts';
 import { parseClientTime } from '../domain/china-time.ts';
 
 // Filter values of the manifest and trace lists, where an empty text means "no filter".
@@ -25,18 +22,3 @@ export function timeOf(value: string | undefined, label: string): Date | null {
 
 /** A text criterion; blank means none. */
 export const textOf = (value: string | undefined): string | null => (value?.trim() ? value.trim() : null);
-
-/** The area the signed-in user works in, as the region selection last set it. */
-export function selectedAreaOf(request: FastifyRequest): string {
-  const area = currentUser(request).selectedAreaId;
-  if (!area) throw new Refusal('请先选择地区');
-  return area;
-}
-
-/** The area the signed-in user's organisation oversees; a record outside it is not theirs to open. */
-export async function jurisdictionOf(app: FastifyInstance, request: FastifyRequest): Promise<string> {
-  const company = await app.repos.companies.info(currentUser(request).companyId);
-  const area = company ? ownAreaId(company.areas) : null;
-  if (!area) throw new Refusal('您所在单位没有辖区', 403);
-  return area;
-}

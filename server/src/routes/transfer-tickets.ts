@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { EnumEntrySchema, Nullable, ok, OkEnvelope, Refusal } from '../envelope.ts';
 import { TransferRowSchema } from './app-epb-transfer-tickets.ts';
-import { jurisdictionOf } from './filter-values.ts';
+import { scope } from './scope.ts';
 
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
@@ -40,7 +40,7 @@ export const transferTicketsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { id } = request.params;
     const ticket = await app.repos.transferTickets.byId(id);
     if (!ticket) throw new Refusal('联单不存在', 404);
-    if (!(await app.repos.transferTickets.concerns(id, await jurisdictionOf(app, request)))) {
+    if (!(await app.repos.transferTickets.concerns(id, await scope(request).records()))) {
       throw new Refusal('您所在单位无权查看辖区以外的联单', 403);
     }
     return ok(ticket);
