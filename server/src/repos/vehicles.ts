@@ -97,7 +97,10 @@ export function vehiclesRepo(db: Db) {
       return rows.map((r) => ({ company: { id: r.id, name: r.company_name }, carCount: r.cars }));
     },
 
-    /** Where each vehicle of a transport unit is at `nowMs`, by plate; none for a unit outside the area. */
+    /**
+     * Where each vehicle of a transport unit is at `nowMs`; none for a unit outside the area. By
+     * plate, never by state or position, so that the list keeps its order from poll to poll.
+     */
     async states(areaId: string, companyId: string, nowMs: number): Promise<CarState[]> {
       const p = new SqlParams();
       const { rows } = await db.query<CarRow>(
@@ -109,7 +112,7 @@ export function vehiclesRepo(db: Db) {
            JOIN companies c ON c.id = car.transport_company_id
            LEFT JOIN car_tracks t ON t.car_id = car.id
           WHERE c.id = ${p.add(companyId)} AND c.main_business = 'TRANSPORT' AND ${inArea('c', p.add(areaId))}
-          ORDER BY car.plate_number`,
+          ORDER BY car.plate_number, car.id`,
         p.values,
       );
       return rows.flatMap((r) => {

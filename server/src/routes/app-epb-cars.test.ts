@@ -179,6 +179,28 @@ describe('vehicles of the transport units', () => {
     expect(states.filter((s) => s.car.taskStatus.name !== 'IDLE' && s.car.taskStatus.name !== 'REPAIR').length).toBeGreaterThanOrEqual(2);
   });
 
+  it('keeps the vehicles in plate order from poll to poll while their states change', async () => {
+    const { rows } = await server.db.query<{ company: string }>(
+      `SELECT car.transport_company_id AS company
+         FROM cars car LEFT JOIN car_tracks t ON t.car_id = car.id JOIN companies c ON c.id = car.transport_company_id
+        WHERE c.city_area_id = 'A411000'
+        GROUP BY car.transport_company_id HAVING count(*) >= 2 AND bool_or(t.task_status = 'ON_TASK')
+        ORDER BY count(*) DESC, company LIMIT 1`,
+    );
+    const { company } = rows[0];
+    const { rows: plates } = await server.db.query<{ id: string }>('SELECT id FROM cars WHERE transport_company_id = $1 ORDER BY plate_number', [company]);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const seen = new Set<string>();
+    for (let minute = 0; minute < 120; minute += 11) {
+      vi.setSystemTime(Date.UTC(2026, 11, 22, 2, minute));
+      const states = (await call('epb_city', `/appEpbCars/getCarState?companyId=${company}`, 'GET')).body.data as CarState[];
+      expect(states.map((s) => s.car.id)).toEqual(plates.map((p) => p.id));
+      seen.add(states.map((s) => s.car.taskStatus.name).join());
+    }
+    // the states did change between the polls, so the order did not follow them
+    expect(seen.size).toBeGreaterThan(1);
+  });
+
   it('a vehicle that is driving is further on at the next poll', async () => {
     const { rows } = await server.db.query<{ company: string }>(
       `SELECT car.transport_company_id AS company FROM car_tracks t JOIN cars car ON car.id = t.car_id
