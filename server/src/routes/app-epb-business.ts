@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { ok, OkEnvelope, StringEnum } from '../envelope.ts';
 import { pageOf, PagingQuery } from './schemas.ts';
 import { scope } from './scope.ts';
-import { UnitPageSchema } from './unit-record.ts';
+import { UnitPageSchema } from '../records.ts';
 
 // Operating units: the units that accept waste from others, disposal ("HANDLE") and collection
 // ("COLLECT").

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { EnumEntrySchema, Nullable, ok, OkEnvelope } from '../envelope.ts';
 import { pageOf, PagingQuery } from './schemas.ts';
 import { scope } from './scope.ts';
-import { UnitKindSchema, UnitRecordSchema } from './unit-record.ts';
+import { UnitKindSchema, UnitRecordSchema } from '../records.ts';
 
 // The unit maps' range queries and the transport units' vehicles. `distince` is a distance in
 // kilometres along the earth's surface from the given position.

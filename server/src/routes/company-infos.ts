@@ -4,7 +4,7 @@ import { ok, OkEnvelope, StringEnum } from '../envelope.ts';
 import type { UnitKind } from '../repos/units.ts';
 import { pageOf, PagingQuery } from './schemas.ts';
 import { scope } from './scope.ts';
-import { UnitPageSchema } from './unit-record.ts';
+import { UnitPageSchema } from '../records.ts';
 
 // The unit registry: the keyword search of the unit maps.
 

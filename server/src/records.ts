@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { Nullable, StringEnum } from '../envelope.ts';
+import { Nullable, StringEnum } from './envelope.ts';
 
 // The unit record that the unit maps and lists answer, and the kinds a unit query names.
 
