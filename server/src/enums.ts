@@ -1,3 +1,5 @@
+import type { EnumEntry } from './records.ts';
+
 /** Server enumerations: each constant with the text the client shows. */
 export const YES_NO = { Y: '是', N: '否' } as const;
 
@@ -83,10 +85,6 @@ export type WasteForm = keyof typeof WASTE_FORM;
 export type WasteFeature = keyof typeof WASTE_FEATURE;
 export type PackingType = keyof typeof PACKING_TYPE;
 
-export interface EnumEntry {
-  name: string;
-  value: string;
-}
 
 /** The entry of `name`; a constant unknown to the table keeps its name as its text. */
 export function entry<T extends Record<string, string>>(table: T, name: string): EnumEntry {

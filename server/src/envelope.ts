@@ -50,5 +50,3 @@ export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Ty
 /** A text out of a fixed set; validation names the allowed values in one message. */
 export const StringEnum = <const T extends readonly string[]>(values: T) =>
   Type.Unsafe<T[number]>({ type: 'string', enum: [...values] });
-
-export const EnumEntrySchema = Type.Object({ name: Type.String(), value: Type.String() });

@@ -1,7 +1,7 @@
 import type { Db } from '../db/db.ts';
 import { Refusal } from '../envelope.ts';
 import { areaScope } from '../repos/area-scope.ts';
-import type { AreaRecord } from '../repos/areas.ts';
+import type { AreaRecord } from '../records.ts';
 import { createRepos } from '../repos/index.ts';
 import type { CompanyInfo } from '../repos/companies.ts';
 import type { UserRecord } from '../repos/users.ts';

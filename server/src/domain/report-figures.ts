@@ -1,3 +1,4 @@
+import type { Bars, Flow, Pie } from '../records.ts';
 import type { ReportSums, Sums } from '../repos/report-sums.ts';
 import { percentChange } from './comparison.ts';
 import { monthDate, monthsIn, periodLabel, firstYearOf, shifted, yearToDate, type Period } from './period.ts';
@@ -5,15 +6,6 @@ import { chartValue, ringOf } from './ranking.ts';
 
 // The figures of a waste dashboard, worked out from the sums of its report table. Any report
 // table serves: the dashboard names its quantities and legends.
-
-export interface Flow {
-  sumYear: number;
-  yearCompared: number;
-  sumMonth: number;
-  monthCompared: number;
-  monthRelative: number;
-  dataSelectShow: string;
-}
 
 /**
  * Every quantity over the year and the period. The year runs from January of the period's last
@@ -35,12 +27,6 @@ export async function flowFigures<Q extends string>(sums: ReportSums<Q>, areaId:
   return Object.fromEntries((Object.keys(y) as Q[]).map((q) => [q, flow(q)])) as Record<Q, Flow>;
 }
 
-export interface Bars {
-  category: string[];
-  legend: string[];
-  series: number[][];
-}
-
 /** One bar series per named quantity (or the storage) over the twelve months of the period's first year. */
 export async function monthBars<Q extends string>(
   sums: ReportSums<Q>,
@@ -59,7 +45,7 @@ export async function monthBars<Q extends string>(
 }
 
 /** The ring of one quantity by category over the period. */
-export async function categoryRing<Q extends string>(sums: ReportSums<Q>, areaId: string, period: Period, quantity: Q) {
+export async function categoryRing<Q extends string>(sums: ReportSums<Q>, areaId: string, period: Period, quantity: Q): Promise<Pie> {
   const rows = await sums.byCategory(areaId, period, quantity);
   return ringOf(rows, (r) => `${r.hazardous_waste_category_id} ${r.shortName}`);
 }

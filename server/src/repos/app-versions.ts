@@ -1,5 +1,6 @@
 import type { Db } from '../db/db.ts';
-import { entry, UPDATE_TYPE, type EnumEntry } from '../enums.ts';
+import { entry, UPDATE_TYPE } from '../enums.ts';
+import type { EnumEntry } from '../records.ts';
 
 export interface UpdateRecord {
   version: string;

@@ -2,7 +2,8 @@ import type { Db } from '../db/db.ts';
 import { Refusal } from '../envelope.ts';
 import { COUNTRY_AREA_ID, ownAreaId } from '../org-area.ts';
 import type { SessionUser } from './sessions.ts';
-import { areasRepo, type AreaRecord } from './areas.ts';
+import type { AreaRecord } from '../records.ts';
+import { areasRepo } from './areas.ts';
 import { companiesRepo } from './companies.ts';
 
 // What an officer may select and look at: areas at or below the level of their organisation,

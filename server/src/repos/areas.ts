@@ -1,12 +1,5 @@
 import type { Db } from '../db/db.ts';
-
-/** An area as the client stores it. */
-export interface AreaRecord {
-  id: string;
-  name: string;
-  level: string;
-  parentId: string | null;
-}
+import type { AreaRecord } from '../records.ts';
 
 interface AreaRow {
   id: string;

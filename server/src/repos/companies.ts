@@ -1,7 +1,9 @@
 import type { Db } from '../db/db.ts';
-import { entry, MAIN_BUSINESS, type EnumEntry } from '../enums.ts';
+import { entry, MAIN_BUSINESS } from '../enums.ts';
+import type { EnumEntry } from '../records.ts';
 import type { OrgAreas } from '../org-area.ts';
-import { areasRepo, type AreaRecord } from './areas.ts';
+import type { AreaRecord } from '../records.ts';
+import { areasRepo } from './areas.ts';
 
 /** The organisation as the login answer carries it. */
 export interface CompanyInfo {

@@ -1,5 +1,6 @@
 import type { Db } from '../db/db.ts';
-import type { EnumEntry, YesNo } from '../enums.ts';
+import type { YesNo } from '../enums.ts';
+import type { EnumEntry } from '../records.ts';
 import { formatTime } from '../domain/china-time.ts';
 import { inArea, SqlParams, toNumber } from './sql-params.ts';
 import { featureEntries, formEntry, packingEntry } from './waste-batches.ts';

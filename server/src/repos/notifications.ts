@@ -1,5 +1,6 @@
 import type { Db } from '../db/db.ts';
-import { entry, MESSAGE_TYPE, YES_NO, type EnumEntry, type YesNo } from '../enums.ts';
+import { entry, MESSAGE_TYPE, YES_NO, type YesNo } from '../enums.ts';
+import type { EnumEntry } from '../records.ts';
 import { formatTime } from '../domain/china-time.ts';
 
 export interface MessageRecord {

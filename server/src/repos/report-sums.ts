@@ -1,5 +1,6 @@
 import type { Db } from '../db/db.ts';
 import { monthDate, type MonthIndex, type MonthRange } from '../domain/period.ts';
+import type { CategoryRow, RankRow } from '../records.ts';
 import { inArea } from './sql-params.ts';
 
 // Sums of the monthly reports of the units inside one area. Each waste family reports into a
@@ -31,20 +32,8 @@ export type HwQuantity = keyof typeof HW_REPORTS.quantities;
 
 export type Sums<Q extends string> = Record<Q, number>;
 
-export interface RankRow {
-  id: string;
-  name: string;
-  weight: number;
-  /** 0: a sub-area, 1: a unit */
-  level: 0 | 1;
-}
-
-export interface CategorySum {
-  hazardous_waste_category_id: string;
-  name: string;
-  shortName: string;
-  weight: number;
-}
+/** A category's sum, with the short name the ring's legend uses. */
+export type CategorySum = CategoryRow & { shortName: string };
 
 export interface Page {
   limit: number;

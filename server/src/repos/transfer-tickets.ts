@@ -1,5 +1,6 @@
 import type { Db } from '../db/db.ts';
-import { entry, TRANSFER_AREA, TRANSFER_STATUS, type EnumEntry, type TransferArea, type TransferStatus, type YesNo } from '../enums.ts';
+import { entry, TRANSFER_AREA, TRANSFER_STATUS, type TransferArea, type TransferStatus, type YesNo } from '../enums.ts';
+import type { EnumEntry } from '../records.ts';
 import { formatTime } from '../domain/china-time.ts';
 import { batchesRepo, type BatchRecord } from './waste-batches.ts';
 import { inArea, SqlParams } from './sql-params.ts';

@@ -1,26 +1,11 @@
 import type { Db } from '../db/db.ts';
 import { EARTH_RADIUS_KM } from '../domain/distance.ts';
+import type { Page, UnitKind, UnitRecord } from '../records.ts';
 import { inArea, SqlParams } from './sql-params.ts';
 
 // The units that produce, transport and operate on waste, as the unit maps and lists show them:
 // those within a distance of a position, those whose name matches a pattern, totals by kind and
 // the operating units of one kind. Every query keeps to the area the officer works in.
-
-export type UnitKind = 'PRODUCE' | 'TRANSPORT' | 'HANDLE' | 'COLLECT';
-
-/** A unit as the maps place it and hand it on to its detail. */
-export interface UnitRecord {
-  id: string;
-  name: string;
-  latitude: number | null;
-  longitude: number | null;
-  /** the unit's kind as its constant: the detail screens take it as their `type` */
-  mainBusiness: string;
-  companyAddress: string;
-  contactPerson: string;
-  contactNo: string;
-  areaName: string;
-}
 
 interface UnitRow {
   id: string;
@@ -103,7 +88,7 @@ export function unitsRepo(db: Db) {
     async search(
       filter: { areaId: string; kinds: readonly UnitKind[]; namePattern: string },
       page: { limit: number; offset: number },
-    ): Promise<{ rows: UnitRecord[]; total: number }> {
+    ): Promise<Page<UnitRecord>> {
       const p = new SqlParams();
       const where = `c.main_business = ANY(${p.add(filter.kinds)}::text[])
         AND c.company_name ILIKE ${p.add(filter.namePattern)} ESCAPE ''
@@ -134,7 +119,7 @@ export function unitsRepo(db: Db) {
     },
 
     /** The units of one kind in the area, by county and then newest registration first. */
-    async listByKind(areaId: string, kind: UnitKind, page: { limit: number; offset: number }): Promise<{ rows: UnitRecord[]; total: number }> {
+    async listByKind(areaId: string, kind: UnitKind, page: { limit: number; offset: number }): Promise<Page<UnitRecord>> {
       const p = new SqlParams();
       const where = `c.main_business = ${p.add(kind)} AND ${inArea('c', p.add(areaId))}`;
       const count = db.query<{ n: number }>(`SELECT count(*)::int AS n FROM companies c WHERE ${where}`, [...p.values]);

@@ -1,5 +1,6 @@
 import type { Db } from '../db/db.ts';
-import { entry, YES_NO, type EnumEntry } from '../enums.ts';
+import { entry, YES_NO } from '../enums.ts';
+import type { EnumEntry } from '../records.ts';
 
 /** The user record of the login answer; never carries the password hash. */
 export interface UserRecord {

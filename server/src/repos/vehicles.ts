@@ -1,5 +1,6 @@
 import type { Db } from '../db/db.ts';
-import { entry, TRANSFER_STATUS, type EnumEntry } from '../enums.ts';
+import { entry, TRANSFER_STATUS } from '../enums.ts';
+import type { EnumEntry } from '../records.ts';
 import { formatTime } from '../domain/china-time.ts';
 import { CAR_TASK_STATUS, positionAt, type Track } from '../domain/car-motion.ts';
 import { inArea, SqlParams, toNumber } from './sql-params.ts';

@@ -1,5 +1,6 @@
 import type { Db } from '../db/db.ts';
-import { entry, PACKING_TYPE, WASTE_FEATURE, WASTE_FORM, type EnumEntry } from '../enums.ts';
+import { entry, PACKING_TYPE, WASTE_FEATURE, WASTE_FORM } from '../enums.ts';
+import type { EnumEntry } from '../records.ts';
 import { formatTime } from '../domain/china-time.ts';
 import { toNumber } from './sql-params.ts';
 

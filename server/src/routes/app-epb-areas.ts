@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { currentUser } from '../auth/session-hook.ts';
 import { ok, OkEnvelope, StringEnum } from '../envelope.ts';
-import { AreaRecordSchema } from './schemas.ts';
+import { AreaRecordSchema } from '../records.ts';
 import { scope } from './scope.ts';
 
 const AreaId = Type.String({ minLength: 1, maxLength: 32, pattern: '^[A-Za-z0-9]+$' });

@@ -1,20 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import { EnumEntrySchema, Nullable, ok, OkEnvelope } from '../envelope.ts';
+import { Nullable, ok, OkEnvelope } from '../envelope.ts';
+import { EnumEntrySchema, Page, UnitKindSchema, UnitRecordSchema } from '../records.ts';
 import { pageOf, PagingQuery } from './schemas.ts';
 import { scope } from './scope.ts';
-import { UnitKindSchema, UnitRecordSchema } from '../records.ts';
 
 // The unit maps' range queries and the transport units' vehicles. `distince` is a distance in
 // kilometres along the earth's surface from the given position.
 
 const CarTotalSchema = Type.Object({ companyCount: Type.Integer(), carCount: Type.Integer() });
 
-const StatisticsAnswer = Type.Object({
-  rows: Type.Array(Type.Object({ company: Type.Object({ id: Type.String(), name: Type.String() }), carCount: Type.Integer() })),
-  total: Type.Integer(),
-});
+const StatisticsAnswer = Page(Type.Object({ company: Type.Object({ id: Type.String(), name: Type.String() }), carCount: Type.Integer() }));
 
 const CarStateSchema = Type.Object({
   car: Type.Object({

@@ -3,48 +3,28 @@ import { Type } from '@sinclair/typebox';
 import { ok, OkEnvelope, StringEnum } from '../envelope.ts';
 import { categoryRing, flowFigures, monthBars } from '../domain/report-figures.ts';
 import { parsePeriod, type Period } from '../domain/period.ts';
-import type { ReportSums } from '../repos/report-sums.ts';
+import { BarsSchema, CategoryRowSchema, FlowSchema, PieSchema, RankRowSchema, Rows } from '../records.ts';
+import { HW_REPORTS, type HwQuantity, type ReportSums } from '../repos/report-sums.ts';
 import { pageOf, PagingQuery, PeriodQuery, PeriodTime } from './schemas.ts';
 import { scope } from './scope.ts';
 
 // The hazardous-waste overview and its rankings. Every answer is for the area the user selected
 // last, or for an area inside their organisation's that a drill-down names.
 
-const Flow = Type.Object({
-  sumYear: Type.Number(),
-  yearCompared: Type.Number(),
-  sumMonth: Type.Number(),
-  monthCompared: Type.Number(),
-  monthRelative: Type.Number(),
-  dataSelectShow: Type.String(),
-});
-
 const StatisticsAnswer = Type.Object({
-  produce: Flow,
-  privateUse: Flow,
-  transferHandle: Flow,
+  produce: FlowSchema,
+  privateUse: FlowSchema,
+  transferHandle: FlowSchema,
   storageCapacity: Type.Object({ quantity: Type.Number(), sumCategory: Type.Integer(), count: Type.Integer() }),
 });
 
-const BarAnswer = Type.Object({
-  category: Type.Array(Type.String()),
-  legend: Type.Array(Type.String()),
-  series: Type.Array(Type.Array(Type.Number())),
-});
-
-const PieAnswer = Type.Object({ legend: Type.Array(Type.String()), series: Type.Array(Type.Number()) });
-
-const Quantity = StringEnum(['produce', 'privateUse', 'transfer']);
+const Quantity = StringEnum(Object.keys(HW_REPORTS.quantities) as HwQuantity[]);
 const AreaId = Type.String({ maxLength: 32, pattern: '^[A-Za-z0-9]*$' });
 
 const RankBody = Type.Object({ startTime: PeriodTime, endTime: PeriodTime, type: Quantity, areaId: Type.Optional(AreaId) });
 const UnitRankBody = Type.Object({ startTime: PeriodTime, endTime: PeriodTime, type: Quantity });
 
-const RankRow = Type.Object({ id: Type.String(), name: Type.String(), weight: Type.Number(), level: Type.Integer() });
-const CategoryRow = Type.Object({ hazardous_waste_category_id: Type.String(), name: Type.String(), weight: Type.Number() });
-const Rows = <T extends typeof RankRow | typeof CategoryRow>(row: T) => Type.Object({ rows: Type.Array(row) });
-
-type HwSums = ReportSums<'produce' | 'privateUse' | 'transfer'>;
+type HwSums = ReportSums<HwQuantity>;
 
 async function statisticsHw(sums: HwSums, areaId: string, period: Period) {
   const flows = await flowFigures(sums, areaId, period);
@@ -79,14 +59,14 @@ export const appEpbHwInfosRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
 
   periodRoute('/appEpbHwInfos/statisticsHw', StatisticsAnswer, (areaId, period) => statisticsHw(repo, areaId, period));
-  periodRoute('/appEpbHwInfos/tab2Bar', BarAnswer, (areaId, period) => monthBars(repo, areaId, period, FLOW_BARS));
-  periodRoute('/appEpbHwInfos/tab3Bar', BarAnswer, (areaId, period) => monthBars(repo, areaId, period, STORAGE_BARS));
-  periodRoute('/appEpbHwInfos/tab4Pie', PieAnswer, (areaId, period) => categoryRing(repo, areaId, period, 'produce'));
+  periodRoute('/appEpbHwInfos/tab2Bar', BarsSchema, (areaId, period) => monthBars(repo, areaId, period, FLOW_BARS));
+  periodRoute('/appEpbHwInfos/tab3Bar', BarsSchema, (areaId, period) => monthBars(repo, areaId, period, STORAGE_BARS));
+  periodRoute('/appEpbHwInfos/tab4Pie', PieSchema, (areaId, period) => categoryRing(repo, areaId, period, 'produce'));
 
   // Sub-areas of the named area (the selected one at the top), or its units where it has none.
   app.post(
     '/appEpbHwInfos/listHwProduceByArea',
-    { schema: { querystring: PagingQuery, body: RankBody, response: { 200: OkEnvelope(Rows(RankRow)) } } },
+    { schema: { querystring: PagingQuery, body: RankBody, response: { 200: OkEnvelope(Rows(RankRowSchema)) } } },
     async (request) => {
       const { startTime, endTime, type, areaId } = request.body;
       const period = parsePeriod(startTime, endTime);
@@ -101,7 +81,7 @@ export const appEpbHwInfosRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/appEpbHwInfos/getProductHwSort',
-    { schema: { querystring: PagingQuery, body: UnitRankBody, response: { 200: OkEnvelope(Rows(RankRow)) } } },
+    { schema: { querystring: PagingQuery, body: UnitRankBody, response: { 200: OkEnvelope(Rows(RankRowSchema)) } } },
     async (request) => {
       const { startTime, endTime, type } = request.body;
       const period = parsePeriod(startTime, endTime);
@@ -113,7 +93,7 @@ export const appEpbHwInfosRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/appEpbHwInfos/listHwProduceTypeByArea',
-    { schema: { body: RankBody, response: { 200: OkEnvelope(Rows(CategoryRow)) } } },
+    { schema: { body: RankBody, response: { 200: OkEnvelope(Rows(CategoryRowSchema)) } } },
     async (request) => {
       const { startTime, endTime, type, areaId } = request.body;
       const period = parsePeriod(startTime, endTime);

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { EnumEntrySchema, Nullable, ok, OkEnvelope, Refusal } from '../envelope.ts';
+import { Nullable, ok, OkEnvelope, Refusal } from '../envelope.ts';
+import { EnumEntrySchema, Page } from '../records.ts';
 import { textOf, timeOf } from './filter-values.ts';
 import { pageOf, PagingQuery } from './schemas.ts';
 import { scope } from './scope.ts';
@@ -54,7 +55,7 @@ const TraceSchema = Type.Object({
   handleStorageDate: NullText,
 });
 
-const ListAnswer = Type.Object({ rows: Type.Array(TraceSchema), total: Type.Integer() });
+const ListAnswer = Page(TraceSchema);
 const SnParams = Type.Object({ sn: Type.String({ minLength: 1, maxLength: 64 }) });
 
 export const appEpbHwTracesRoutes: FastifyPluginAsyncTypebox = async (app) => {

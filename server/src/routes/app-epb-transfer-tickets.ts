@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import { EnumEntrySchema, Nullable, ok, OkEnvelope } from '../envelope.ts';
+import { Nullable, ok, OkEnvelope } from '../envelope.ts';
+import { EnumEntrySchema, Page } from '../records.ts';
 import { entriesOf, TRANSFER_AREA, TRANSFER_STATUS, YES_NO } from '../enums.ts';
 import type { TransferFilter, TransferRelation } from '../repos/transfer-tickets.ts';
 import { constantOf, timeOf } from './filter-values.ts';
@@ -46,7 +47,7 @@ export const TransferRowSchema = Type.Object({
 });
 
 const SumAnswer = Type.Array(Type.Object({ num: Type.Integer(), weight: Type.Number() }));
-const ListAnswer = Type.Object({ rows: Type.Array(TransferRowSchema), total: Type.Integer() });
+const ListAnswer = Page(TransferRowSchema);
 
 async function filterOf(request: FastifyRequest, body: Static<typeof FilterBody>): Promise<TransferFilter> {
   return {

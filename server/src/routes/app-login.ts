@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { login } from '../auth/login.ts';
-import { EnumEntrySchema, Nullable, ok, OkEnvelope } from '../envelope.ts';
-import { AreaRecordSchema } from './schemas.ts';
+import { Nullable, ok, OkEnvelope } from '../envelope.ts';
+import { AreaRecordSchema, EnumEntrySchema } from '../records.ts';
 
 const LoginQuery = Type.Object({
   userName: Type.String({ minLength: 1, maxLength: 64 }),

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { EnumEntrySchema, ok, OkEnvelope, Refusal, StringEnum } from '../envelope.ts';
+import { ok, OkEnvelope, Refusal, StringEnum } from '../envelope.ts';
+import { EnumEntrySchema } from '../records.ts';
 import { APP_CODES } from '../enums.ts';
 
 const Params = Type.Object({ appCode: StringEnum(APP_CODES) });

@@ -1,10 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok, OkEnvelope, StringEnum } from '../envelope.ts';
-import type { UnitKind } from '../repos/units.ts';
 import { pageOf, PagingQuery } from './schemas.ts';
 import { scope } from './scope.ts';
-import { UnitPageSchema } from '../records.ts';
+import { UnitPageSchema, type UnitKind } from '../records.ts';
 
 // The unit registry: the keyword search of the unit maps.
 

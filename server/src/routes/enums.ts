@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { EnumEntrySchema, ok, OkEnvelope, Refusal } from '../envelope.ts';
+import { ok, OkEnvelope, Refusal } from '../envelope.ts';
+import { EnumEntrySchema } from '../records.ts';
 import { entriesOf, LAW_RESULT, TRANSFER_STATUS, YES_NO } from '../enums.ts';
 
 // Enumerations the client looks up by module and name, each answered in its own order.

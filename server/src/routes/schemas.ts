@@ -1,14 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { Nullable } from '../envelope.ts';
 
-// Records that several route families answer.
-
-export const AreaRecordSchema = Type.Object({
-  id: Type.String(),
-  name: Type.String(),
-  level: Type.String(),
-  parentId: Nullable(Type.String()),
-});
+// Query keys that several route families take.
 
 // Statistics periods: "2026/3/1 00:00:00" to "2026/5/31 23:59:59"; only year and month count.
 const TIME_PATTERN = '^\\d{4}[/-]\\d{1,2}[/-]\\d{1,2}( \\d{1,2}:\\d{2}(:\\d{2})?)?$';

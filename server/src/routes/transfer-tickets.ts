@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { EnumEntrySchema, Nullable, ok, OkEnvelope, Refusal } from '../envelope.ts';
+import { Nullable, ok, OkEnvelope, Refusal } from '../envelope.ts';
+import { EnumEntrySchema } from '../records.ts';
 import { TransferRowSchema } from './app-epb-transfer-tickets.ts';
 import { scope } from './scope.ts';
 

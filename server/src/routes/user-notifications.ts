@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { currentUser } from '../auth/session-hook.ts';
-import { EnumEntrySchema, Nullable, ok, OkEnvelope, Refusal, StringEnum } from '../envelope.ts';
+import { Nullable, ok, OkEnvelope, Refusal, StringEnum } from '../envelope.ts';
+import { EnumEntrySchema, Page } from '../records.ts';
 import { pageOf, PagingQuery } from './schemas.ts';
 
 const YesNo = StringEnum(['Y', 'N']);
@@ -33,7 +34,7 @@ const NotificationSchema = Type.Object({
   message: MessageSchema,
 });
 
-const ListAnswer = Type.Object({ rows: Type.Array(NotificationSchema), total: Type.Integer() });
+const ListAnswer = Page(NotificationSchema);
 
 const CountsAnswer = Type.Object({ read_num: Type.Integer(), not_read_num: Type.Integer() });
 
