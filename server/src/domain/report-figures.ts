@@ -1,5 +1,5 @@
 import type { Bars, Flow, Pie } from '../records.ts';
-import type { ReportSums, Sums } from '../repos/report-sums.ts';
+import type { ReportSums } from '../repos/report-sums.ts';
 import { percentChange } from './comparison.ts';
 import { monthDate, monthsIn, periodLabel, firstYearOf, shifted, yearToDate, type Period } from './period.ts';
 import { chartValue, ringOf } from './ranking.ts';
@@ -40,7 +40,7 @@ export async function monthBars<Q extends string>(
   return {
     category: months.map((_, i) => `${i + 1}月`),
     legend: series.map((s) => s.legend),
-    series: series.map((s) => months.map((m) => chartValue(m ? (m as Sums<Q> & { storage: number })[s.key] : 0))),
+    series: series.map((s) => months.map((m) => chartValue(m ? m[s.key] : 0))),
   };
 }
 
