@@ -49,9 +49,5 @@ export function usersRepo(db: Db) {
       const row = rows[0];
       return row ? { user: toRecord(row), passwordHash: row.password_hash } : null;
     },
-
-    async setSelectedArea(userId: string, areaId: string | null): Promise<void> {
-      await db.query('UPDATE users SET selected_area_id = $2 WHERE id = $1', [userId, areaId]);
-    },
   };
 }

@@ -26,8 +26,6 @@ export const appEpbAreasRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = currentUser(request);
       const area = await scope(request).selectable(request.query.areaId);
       await app.repos.sessions.setSelectedArea(user.sessionKey, area.id);
-      // The user's last choice, for stored data that names it; no answer reads it.
-      await app.repos.users.setSelectedArea(user.id, area.id);
       return ok(area);
     },
   );

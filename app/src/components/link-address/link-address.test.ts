@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginAs, startTestServer } from '../../../../server/src/testing.ts';
+import { loginAs, sessionAreaOf, startTestServer } from '../../../../server/src/testing.ts';
 import { realFetch } from '../../host/testing/index.ts';
 import { createHarness } from '../../testing/harness.ts';
 import { createLinkAddress, type UserAddress } from './link-address.ts';
@@ -10,8 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => service?.close());
 
-const selectedOnServer = async (userNo: string) =>
-  (await service.db.query<{ id: string }>('SELECT selected_area_id AS id FROM users WHERE user_no = $1', [userNo])).rows[0].id;
+/** The area the service scopes this phone's answers by. */
+const selectedOnServer = (h: { app: { session: { token: string } } }) => sessionAreaOf(service, h.app.session.token);
 
 async function open(userNo: string) {
   const harness = createHarness({ baseUrl: service.baseUrl, storage: { AREA_NAME: '许昌市', AREA_ID: 'A411000' } });
@@ -43,7 +43,7 @@ describe('the region cascade picker', () => {
     expect(h.picker.state.selected_address).toBe('河南省-许昌市-鄢陵县');
     expect([provinces.current, cities.info[cities.current!].id, counties.info[counties.current!].id]).toEqual([15, 'A411000', 'A411024']);
     expect([h.app.store.app.areaName, h.app.store.app.areaId]).toEqual(['鄢陵县', 'A411024']);
-    expect(await selectedOnServer('epb_province')).toBe('A411024');
+    expect(await selectedOnServer(h)).toBe('A411024');
     expect(h.paths().slice(1)).toEqual([
       '/appEpbAreas/sub/A410000?level=CITY',
       '/appEpbAreas/setSelectArea?areaId=A410000',
@@ -70,7 +70,7 @@ describe('the region cascade picker', () => {
     expect(h.picker.state.user_address.district.name).toBe('襄城县');
     expect(h.picker.state.newTransition).toBe(true);
     expect(h.confirmed).toEqual([]);
-    expect([h.app.store.app.areaName, await selectedOnServer('epb_city')]).toEqual(['襄城县', 'A411025']);
+    expect([h.app.store.app.areaName, await selectedOnServer(h)]).toEqual(['襄城县', 'A411025']);
   });
 
   it('a refused selection changes nothing shown; the province still opens its cities, and only accepted areas are handed over', async () => {
@@ -150,7 +150,7 @@ describe('answers arriving out of order', () => {
     const [lastColumn, lastId] = taps[taps.length - 1];
     const columns = h.picker.state.linkAddress_area;
     expect(h.picker.state.selected_address).toBe(shown);
-    expect([h.app.store.app.areaId, await selectedOnServer('epb_china')]).toEqual([lastId, lastId]);
+    expect([h.app.store.app.areaId, await selectedOnServer(h)]).toEqual([lastId, lastId]);
     // the column under the last tap holds its sub-areas only, and the one below that nothing
     expect(columns[lastColumn + 1].info.filter((a) => a.parentId !== lastId)).toEqual([]);
     if (lastColumn === 0) expect(columns[2].info).toEqual([]);
@@ -169,7 +169,7 @@ describe('answers arriving out of order', () => {
     h.picker.choosefun(2, 'A411025');
     await release();
     expect(h.picker.state.selected_address).toBe('河南省-许昌市-襄城县');
-    expect([h.app.store.app.areaName, await selectedOnServer('epb_china')]).toEqual(['襄城县', 'A411025']);
+    expect([h.app.store.app.areaName, await selectedOnServer(h)]).toEqual(['襄城县', 'A411025']);
   });
 
   it('cities that arrive after "取消" stay out, and their province is not selected', async () => {
