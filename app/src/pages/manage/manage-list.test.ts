@@ -1,20 +1,27 @@
 import { describe, expect, it } from 'vitest';
+import type { HttpRequest } from '../../host/types.ts';
 import { createHarness, mountPage } from '../../testing/harness.ts';
+import { holdCalls, type HeldEnd } from '../../testing/held-http.ts';
 import manageList from './manage-list.ts';
 
-// Thirty units a page from a scripted service of 65 disposal units: two full pages and a short one.
+// Thirty units a page from a scripted service of 65 disposal units (two full pages and a short
+// one): the seeded world has too few operating units in one area to page.
 
 const UNITS = Array.from({ length: 65 }, (_, i) => ({ id: `H${i + 1}`, name: `处置单位${i + 1}` }));
+const ids = (pages: number) => UNITS.slice(0, pages * 30).map((u) => u.id);
 
-function open(type: string) {
-  const h = createHarness();
-  h.host.setHttp((req) => {
-    const pageNum = Number(new URL(req.url).searchParams.get('pageNum'));
-    const rows = UNITS.slice((pageNum - 1) * 30, pageNum * 30);
-    return { status: 200, data: { code: 'OK', message: '', data: { rows, total: UNITS.length } } };
-  });
+function answer(req: HttpRequest) {
+  const pageNum = Number(new URL(req.url).searchParams.get('pageNum'));
+  const rows = UNITS.slice((pageNum - 1) * 30, pageNum * 30);
+  return { status: 200, data: { code: 'OK', message: '', data: { rows, total: UNITS.length } } };
+}
+
+function open(type: string, storage: Record<string, unknown> = {}) {
+  const h = createHarness({ storage });
+  h.host.setHttp(answer);
   const mounted = mountPage(h, 'pages/manage/manage-list', manageList, { type });
-  return { ...h, ...mounted };
+  const asked = () => h.host.calls.map((c) => Number(new URL(c.url).searchParams.get('pageNum')));
+  return { ...h, ...mounted, asked };
 }
 
 describe('operating-unit list', () => {
@@ -30,25 +37,66 @@ describe('operating-unit list', () => {
     expect(h.host.calls[0].body).toEqual({ companyType: type });
   });
 
-  it('appends each further page on reaching the bottom, past the end nothing, and a pull-down starts again', async () => {
+  it('appends each further page on reaching the bottom, stops at the short last page, and a pull-down starts again', async () => {
     const h = open('HANDLE');
     await h.host.idle();
     expect(h.page.state.data).toHaveLength(30);
-    for (const expected of [60, 65, 65, 65]) {
+    for (let i = 0; i < 4; i++) {
       h.page.onReachBottom?.();
       await h.host.idle();
-      expect(h.page.state.data).toHaveLength(expected);
     }
-    expect(h.page.state.pageNum).toBe(5);
-    expect(h.host.loading).toEqual({ shown: 4, hidden: 5, text: ['请稍候', '请稍候', '请稍候', '请稍候'] });
+    expect(h.asked()).toEqual([1, 2, 3]);
     expect(h.page.state.data.map((u) => u.id)).toEqual(UNITS.map((u) => u.id));
+    expect(h.page.state.pageNum).toBe(3);
+    expect(h.host.loading).toEqual({ shown: 2, hidden: 2, text: ['请稍候', '请稍候'] });
 
     h.chrome.startPullDownRefresh();
     h.page.onPullDownRefresh?.();
     await h.host.idle();
     expect(h.page.state.pageNum).toBe(1);
-    expect(h.page.state.data.map((u) => u.id)).toEqual(UNITS.slice(0, 30).map((u) => u.id));
+    expect(h.page.state.data.map((u) => u.id)).toEqual(ids(1));
     expect(h.chrome.refreshing).toBe(false);
+  });
+
+  // Each case: what the officer does while the list's calls are held, the order the held calls
+  // end in; afterwards the list shows page 1 once, and the next bottom asks for page 2.
+  it.each<[string, ('bottom' | 'pull')[], [number, HeldEnd][]]>([
+    ['a pull-down over a next page, the refresh answering first', ['bottom', 'pull'], [[1, 'answer'], [0, 'answer']]],
+    ['a pull-down over a next page, the next page answering first', ['bottom', 'pull'], [[0, 'answer'], [1, 'answer']]],
+    ['the bottom reached during a pull-down', ['pull', 'bottom'], [[0, 'answer']]],
+    ['a next page refused', ['bottom'], [[0, 'refused']]],
+    ['a next page with no answer', ['bottom'], [[0, 'no-answer']]],
+  ])('%s: no row doubled, dropped or skipped', async (_name, steps, ends) => {
+    const h = open('HANDLE');
+    await h.host.idle();
+    const held = holdCalls(h.host, () => true, answer);
+    h.chrome.startPullDownRefresh();
+    for (const step of steps) (step === 'bottom' ? h.page.onReachBottom : h.page.onPullDownRefresh)?.();
+    for (const [index, how] of ends) await (await held.call(index)).end(how);
+    expect(h.page.state.data.map((u) => u.id)).toEqual(ids(1));
+    expect(h.chrome.refreshing).toBe(false);
+
+    h.host.setHttp(answer);
+    h.host.calls.length = 0;
+    h.page.onReachBottom?.();
+    await h.host.idle();
+    expect(h.asked()).toEqual([2]);
+    expect(h.page.state.data.map((u) => u.id)).toEqual(ids(2));
+  });
+
+  it('shown again after the area changed, it loads page 1 for the new area; shown again otherwise, nothing', async () => {
+    const h = open('HANDLE', { AREA_ID: 'A411000' });
+    await h.host.idle();
+    h.page.onReachBottom?.();
+    await h.host.idle();
+    h.host.calls.length = 0;
+    h.page.onShow?.();
+    expect(h.host.calls).toEqual([]);
+    h.app.store.updateAreaId('A411024');
+    h.page.onShow?.();
+    await h.host.idle();
+    expect(h.asked()).toEqual([1]);
+    expect(h.page.state.data.map((u) => u.id)).toEqual(ids(1));
   });
 
   it('a row opens the detail with the list\'s own type', async () => {

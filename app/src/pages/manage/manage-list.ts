@@ -1,5 +1,7 @@
 import { definePage } from '../../page.ts';
 import { pageUrl } from '../../routes.ts';
+import { createAreaWatch } from '../../utils/area-watch.ts';
+import { createPagedList } from '../../utils/paged-list.ts';
 import { withQuery } from '../../utils/url.ts';
 
 // The operating units of one kind, thirty a page: pull down for the first page again, reach the
@@ -14,21 +16,35 @@ interface UnitRow {
 export const typeLabel = (type: string) => (type === 'HANDLE' ? '处置单位' : '收集单位');
 
 export default definePage((ctx) => {
-  const { request, nav, chrome, host } = ctx;
+  const { request, nav, chrome, host, store } = ctx;
   const state = ctx.reactive({
     type: '',
     data: [] as UnitRow[],
     pageNum: 1,
   });
+  const area = createAreaWatch(store.app);
+  const list = createPagedList<UnitRow>({
+    ui: host.ui,
+    chrome,
+    show(rows, pageNum) {
+      state.data = rows;
+      state.pageNum = pageNum;
+    },
+    source: {
+      pageSize: 30,
+      fetch: (pageNum, arrived) =>
+        request<{ rows?: UnitRow[] }>(
+          withQuery('/appEpbBusiness/listCompanyInfoByType', { pageSize: 30, pageNum }),
+          'POST',
+          { companyType: state.type },
+          (data) => arrived(data?.rows ?? []),
+        ),
+    },
+  });
 
   function getServerData() {
-    const path = withQuery('/appEpbBusiness/listCompanyInfoByType', { pageSize: 30, pageNum: state.pageNum });
-    request<{ rows?: UnitRow[] }>(path, 'POST', { companyType: state.type }, (data) => {
-      host.ui.hideLoading();
-      chrome.stopPullDownRefresh();
-      const rows = data?.rows ?? [];
-      state.data = state.pageNum === 1 ? rows : [...state.data, ...rows];
-    });
+    area.mark();
+    list.reload();
   }
 
   return {
@@ -38,15 +54,11 @@ export default definePage((ctx) => {
       getServerData();
       chrome.setTitle(state.type === 'HANDLE' ? '处置单位信息' : '收集单位信息');
     },
-    onPullDownRefresh() {
-      state.pageNum = 1;
-      getServerData();
+    onShow() {
+      if (area.changed()) getServerData();
     },
-    onReachBottom() {
-      state.pageNum += 1;
-      host.ui.showLoading('请稍候');
-      getServerData();
-    },
+    onPullDownRefresh: getServerData,
+    onReachBottom: () => list.more(),
     typeLabel: () => typeLabel(state.type),
     openUnit(index: number) {
       const unit = state.data[index];
