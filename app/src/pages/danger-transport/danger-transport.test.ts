@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mountPage } from '../../testing/harness.ts';
 import { useService } from '../../testing/service.ts';
 import type { HttpRequest } from '../../host/types.ts';
+import { holdCalls, passThrough } from '../../testing/held-http.ts';
 import dangerTransport from './danger-transport.ts';
 import { kindChoices, rowTexts, statusChoices, totalsText, type ManifestRow } from './danger-transport-rules.ts';
 
@@ -21,8 +22,13 @@ function open() {
     sheets.push(items);
     return answer(items);
   };
+  // the host has one loading indicator: up or not
+  const mask = { up: false };
+  const { showLoading, hideLoading } = h.host.ui;
+  h.host.ui.showLoading = (text) => ((mask.up = true), showLoading(text));
+  h.host.ui.hideLoading = () => ((mask.up = false), hideLoading());
   const { page, chrome } = mountPage(h, 'pages/danger-transport/danger-transport', dangerTransport, {});
-  return { ...h, page, chrome, sheets };
+  return { ...h, page, chrome, sheets, mask };
 }
 
 type Opened = ReturnType<typeof open>;
@@ -30,12 +36,6 @@ type Opened = ReturnType<typeof open>;
 /** The calls since the last look, as path (with query) and body. */
 function takeCalls(h: Opened): { path: string; body: unknown }[] {
   return h.host.calls.splice(0).map((c: HttpRequest) => ({ path: c.url.replace(service.baseUrl, ''), body: c.body }));
-}
-
-/** The service's own answer, for tests that only delay it. */
-async function passThrough(req: HttpRequest) {
-  const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body === undefined ? undefined : JSON.stringify(req.body) });
-  return { status: res.status, data: await res.json() };
 }
 
 const listPath = (pageNum: number) => `${LIST}?pageNum=${pageNum}&pageSize=10&sortField=a.apply_date&sortOrder=-1`;
@@ -119,6 +119,35 @@ describe('loading the manifests', () => {
     await h.host.idle();
     expect(h.page.state.data).toHaveLength(Math.min(10, h.page.state.sumNum));
     expect(h.page.state.item4).toBe('委托处置或利用');
+  });
+
+  // What the officer does while the list's calls are held, then how the held calls end. After it
+  // the list shows page 1 once, and the next bottom asks for page 2: nothing doubled or skipped.
+  it.each([
+    ['a pull-down over a next page, the refresh answering first', ['bottom', 'pull'], 'newest first'],
+    ['a pull-down over a next page, the next page answering first', ['bottom', 'pull'], 'oldest first'],
+    ['the bottom reached during a pull-down, its answer coming first', ['pull', 'bottom'], 'newest first'],
+    ['a next page refused', ['bottom'], 'refused'],
+    ['a next page with no answer', ['bottom'], 'no-answer'],
+  ] as const)('%s', async (_name, steps, ends) => {
+    const h = await shown();
+    const first = h.page.state.data.map((r) => r.id);
+    const held = holdCalls(h.host, (req) => req.url.includes(LIST));
+    h.chrome.startPullDownRefresh();
+    for (const step of steps) (step === 'bottom' ? h.page.onReachBottom : h.page.onPullDownRefresh)?.();
+    await held.call(0);
+    const calls = ends === 'newest first' ? [...held.held].reverse() : [...held.held];
+    for (const call of calls) await call.end(ends === 'refused' || ends === 'no-answer' ? ends : 'answer');
+    expect(h.page.state.data.map((r) => r.id)).toEqual(first);
+    expect([h.chrome.refreshing, h.mask.up]).toEqual([false, false]);
+
+    h.page.onReachBottom?.();
+    const next = await held.call(calls.length);
+    expect(next.query('pageNum')).toBe('2');
+    await next.end();
+    const page2 = (held.answerOf(next) as { rows: ManifestRow[] }).rows.map((r) => r.id);
+    expect(page2).toHaveLength(10);
+    expect(h.page.state.data.map((r) => r.id)).toEqual([...first, ...page2]);
   });
 
   it('a period that starts after it ends is refused before any call, and the list stays', async () => {

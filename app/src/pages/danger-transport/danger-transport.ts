@@ -1,6 +1,7 @@
 import { changeEnd, changeStart, createPeriod, periodTexts, type PickedIndex } from '../../components/period-picker/period.ts';
 import { definePage } from '../../page.ts';
 import { pageUrl } from '../../routes.ts';
+import { createPagedList, type PageSource } from '../../utils/paged-list.ts';
 import { withQuery } from '../../utils/url.ts';
 import {
   kindChoices,
@@ -12,7 +13,6 @@ import {
 } from './danger-transport-rules.ts';
 
 const LIST_PATH = '/appEpbTransferTickets/listTransfer';
-const LOADING_TEXT = '请稍候';
 
 export default definePage((ctx) => {
   const { request, host, nav, chrome, store, timeCheck } = ctx;
@@ -33,9 +33,8 @@ export default definePage((ctx) => {
     sumNum: 0,
     sumWeight: 0,
   });
-  // Answers of a load that a newer full load or refresh has replaced are dropped, so a late
-  // page of the old filters never lands in the new list.
-  let generation = 0;
+  // The sums of a load that a newer one has replaced are dropped, as the list drops its pages.
+  let sumsGeneration = 0;
 
   function body() {
     const { startTime, endTime } = periodTexts(state, 31);
@@ -56,35 +55,36 @@ export default definePage((ctx) => {
     return false;
   }
 
-  function loadPage(pageNum: number, b: ReturnType<typeof body>, replace: boolean) {
-    const mine = generation;
-    request<{ rows?: ManifestRow[] }>(
-      withQuery(LIST_PATH, { pageNum, pageSize: 10, sortField: 'a.apply_date', sortOrder: -1 }),
-      'POST',
-      b,
-      (data) => {
-        host.ui.hideLoading();
-        chrome.stopPullDownRefresh();
-        if (mine !== generation) return;
-        const rows = data?.rows ?? [];
-        state.data = replace ? rows : [...state.data, ...rows];
-      },
-      () => chrome.stopPullDownRefresh(),
-    );
-  }
+  /** The pages of one period and set of filters, ten at a time, newest application first. */
+  const pages = (b: ReturnType<typeof body>): PageSource<ManifestRow> => ({
+    pageSize: 10,
+    fetch: (pageNum, arrived) =>
+      request<{ rows?: ManifestRow[] }>(
+        withQuery(LIST_PATH, { pageNum, pageSize: 10, sortField: 'a.apply_date', sortOrder: -1 }),
+        'POST',
+        b,
+        (data) => arrived(data?.rows ?? []),
+      ),
+  });
+
+  const list = createPagedList<ManifestRow>({
+    ui: host.ui,
+    chrome,
+    show(rows, pageNum) {
+      state.data = rows;
+      state.pageNum = pageNum;
+    },
+  });
 
   function fullLoad() {
     const b = body();
     if (!periodAccepted(b)) return;
-    host.ui.showLoading(LOADING_TEXT);
-    generation++;
-    const mine = generation;
-    state.pageNum = 1;
+    const mine = ++sumsGeneration;
     request<unknown>('/appEpbTransferTickets/listTransferSum', 'POST', b, (data) => {
-      if (mine !== generation) return;
+      if (mine !== sumsGeneration) return;
       Object.assign(state, sumsOf(data));
     });
-    loadPage(1, b, true);
+    list.reload({ wait: true, source: pages(b) });
   }
 
   /** Offers the entries' texts; a choice sets the filter and loads again. */
@@ -111,17 +111,11 @@ export default definePage((ctx) => {
     },
     onPullDownRefresh() {
       const b = body();
-      if (!periodAccepted(b)) return;
-      generation++;
-      state.pageNum = 1;
-      loadPage(1, b, true);
+      if (periodAccepted(b)) list.reload({ source: pages(b) });
     },
     onReachBottom() {
-      const b = body();
-      if (!periodAccepted(b)) return;
-      state.pageNum += 1;
-      host.ui.showLoading(LOADING_TEXT);
-      loadPage(state.pageNum, b, false);
+      // the next page of what the list shows, whatever the pickers say now
+      if (periodAccepted(body())) list.more();
     },
     onNavigationBarButtonTap() {
       nav.open(pageUrl('pages/user/user'));
