@@ -68,3 +68,31 @@ export function holdCalls(
     answerOf: (call: HeldCall) => answers.get(call.req),
   };
 }
+
+// The ways a pull-down and a next page of a list can overlap or fail. Whatever happens, the list
+// afterwards shows page 1 once, and its next bottom asks for page 2.
+
+export type ListStep = 'bottom' | 'pull';
+export type OverlapEnd = 'newest first' | 'oldest first' | 'refused' | 'no-answer';
+
+export const LIST_OVERLAPS: readonly (readonly [name: string, steps: readonly ListStep[], ends: OverlapEnd])[] = [
+  ['a pull-down over a next page, the refresh answering first', ['bottom', 'pull'], 'newest first'],
+  ['a pull-down over a next page, the next page answering first', ['bottom', 'pull'], 'oldest first'],
+  ['the bottom reached during a pull-down, its answer coming first', ['pull', 'bottom'], 'newest first'],
+  ['a next page refused', ['bottom'], 'refused'],
+  ['a next page with no answer', ['bottom'], 'no-answer'],
+];
+
+/** Takes the steps while the list's calls are held, then ends them all as told; answers how many were held. */
+export async function runOverlap(
+  page: { onReachBottom?(): void; onPullDownRefresh?(): void },
+  held: ReturnType<typeof holdCalls>,
+  steps: readonly ListStep[],
+  ends: OverlapEnd,
+): Promise<number> {
+  for (const step of steps) (step === 'bottom' ? page.onReachBottom : page.onPullDownRefresh)?.();
+  await held.call(0);
+  const calls = ends === 'newest first' ? [...held.held].reverse() : [...held.held];
+  for (const call of calls) await call.end(ends === 'refused' || ends === 'no-answer' ? ends : 'answer');
+  return calls.length;
+}

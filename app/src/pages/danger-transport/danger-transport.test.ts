@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mountPage } from '../../testing/harness.ts';
 import { useService } from '../../testing/service.ts';
 import type { HttpRequest } from '../../host/types.ts';
-import { holdCalls, passThrough } from '../../testing/held-http.ts';
+import { holdCalls, LIST_OVERLAPS, passThrough, runOverlap } from '../../testing/held-http.ts';
 import dangerTransport from './danger-transport.ts';
 import { kindChoices, rowTexts, statusChoices, totalsText, type ManifestRow } from './danger-transport-rules.ts';
 
@@ -121,28 +121,17 @@ describe('loading the manifests', () => {
     expect(h.page.state.item4).toBe('委托处置或利用');
   });
 
-  // What the officer does while the list's calls are held, then how the held calls end. After it
-  // the list shows page 1 once, and the next bottom asks for page 2: nothing doubled or skipped.
-  it.each([
-    ['a pull-down over a next page, the refresh answering first', ['bottom', 'pull'], 'newest first'],
-    ['a pull-down over a next page, the next page answering first', ['bottom', 'pull'], 'oldest first'],
-    ['the bottom reached during a pull-down, its answer coming first', ['pull', 'bottom'], 'newest first'],
-    ['a next page refused', ['bottom'], 'refused'],
-    ['a next page with no answer', ['bottom'], 'no-answer'],
-  ] as const)('%s', async (_name, steps, ends) => {
+  it.each(LIST_OVERLAPS)('%s: no manifest doubled, dropped or skipped', async (_name, steps, ends) => {
     const h = await shown();
     const first = h.page.state.data.map((r) => r.id);
     const held = holdCalls(h.host, (req) => req.url.includes(LIST));
     h.chrome.startPullDownRefresh();
-    for (const step of steps) (step === 'bottom' ? h.page.onReachBottom : h.page.onPullDownRefresh)?.();
-    await held.call(0);
-    const calls = ends === 'newest first' ? [...held.held].reverse() : [...held.held];
-    for (const call of calls) await call.end(ends === 'refused' || ends === 'no-answer' ? ends : 'answer');
+    const count = await runOverlap(h.page, held, steps, ends);
     expect(h.page.state.data.map((r) => r.id)).toEqual(first);
     expect([h.chrome.refreshing, h.mask.up]).toEqual([false, false]);
 
     h.page.onReachBottom?.();
-    const next = await held.call(calls.length);
+    const next = await held.call(count);
     expect(next.query('pageNum')).toBe('2');
     await next.end();
     const page2 = (held.answerOf(next) as { rows: ManifestRow[] }).rows.map((r) => r.id);

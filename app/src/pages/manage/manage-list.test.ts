@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpRequest } from '../../host/types.ts';
 import { createHarness, mountPage } from '../../testing/harness.ts';
-import { holdCalls, type HeldEnd } from '../../testing/held-http.ts';
+import { holdCalls, LIST_OVERLAPS, runOverlap } from '../../testing/held-http.ts';
 import manageList from './manage-list.ts';
 
 // Thirty units a page from a scripted service of 65 disposal units (two full pages and a short
@@ -58,21 +58,12 @@ describe('operating-unit list', () => {
     expect(h.chrome.refreshing).toBe(false);
   });
 
-  // Each case: what the officer does while the list's calls are held, the order the held calls
-  // end in; afterwards the list shows page 1 once, and the next bottom asks for page 2.
-  it.each<[string, ('bottom' | 'pull')[], [number, HeldEnd][]]>([
-    ['a pull-down over a next page, the refresh answering first', ['bottom', 'pull'], [[1, 'answer'], [0, 'answer']]],
-    ['a pull-down over a next page, the next page answering first', ['bottom', 'pull'], [[0, 'answer'], [1, 'answer']]],
-    ['the bottom reached during a pull-down', ['pull', 'bottom'], [[0, 'answer']]],
-    ['a next page refused', ['bottom'], [[0, 'refused']]],
-    ['a next page with no answer', ['bottom'], [[0, 'no-answer']]],
-  ])('%s: no row doubled, dropped or skipped', async (_name, steps, ends) => {
+  it.each(LIST_OVERLAPS)('%s: no unit doubled, dropped or skipped', async (_name, steps, ends) => {
     const h = open('HANDLE');
     await h.host.idle();
     const held = holdCalls(h.host, () => true, answer);
     h.chrome.startPullDownRefresh();
-    for (const step of steps) (step === 'bottom' ? h.page.onReachBottom : h.page.onPullDownRefresh)?.();
-    for (const [index, how] of ends) await (await held.call(index)).end(how);
+    await runOverlap(h.page, held, steps, ends);
     expect(h.page.state.data.map((u) => u.id)).toEqual(ids(1));
     expect(h.chrome.refreshing).toBe(false);
 
