@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { mountPage } from '../../testing/harness.ts';
+import { holdCalls, LIST_OVERLAPS, runOverlap } from '../../testing/held-http.ts';
 import { useService } from '../../testing/service.ts';
 import traceList, { BAD_QUERY_TEXT } from './danger-trace-list.ts';
+import type { TraceRecord } from './trace-rules.ts';
 
 const NOW = new Date('2026-12-22T02:00:00Z');
 const LIST = '/appEpbHwTraces/listHwTrace';
@@ -47,6 +49,39 @@ describe('trace list', () => {
     expect(new Set(h.page.state.data.map((r) => r.sn)).size).toBe(30);
     for (const r of h.page.state.data) expect(r.features).toEqual((r.hazardousWasteFeatures ?? []).map((f) => f.value));
     expect(h.host.loading.text).toEqual(['请稍候', '请稍候']);
+  });
+
+  it.each(LIST_OVERLAPS)('%s: no batch doubled, dropped or skipped', async (_name, steps, ends) => {
+    const h = await open({ params: JSON.stringify({ ...EMPTY, ...PERIOD }) });
+    const first = h.page.state.data.map((r) => r.sn);
+    const held = holdCalls(h.host, () => true);
+    h.chrome.startPullDownRefresh();
+    const count = await runOverlap(h.page, held, steps, ends);
+    expect(h.page.state.data.map((r) => r.sn)).toEqual(first);
+    expect(h.chrome.refreshing).toBe(false);
+
+    h.page.onReachBottom?.();
+    const next = await held.call(count);
+    expect(next.query('pageNum')).toBe('2');
+    await next.end();
+    const page2 = (held.answerOf(next) as { rows: TraceRecord[] }).rows.map((r) => r.sn);
+    expect(page2).toHaveLength(15);
+    expect(h.page.state.data.map((r) => r.sn)).toEqual([...first, ...page2]);
+  });
+
+  it('shown again loads nothing, unless the area changed since: then it starts again from page 1', async () => {
+    const h = await open({ params: JSON.stringify({ ...EMPTY, ...PERIOD }) });
+    const first = h.page.state.data.map((r) => r.sn);
+    h.page.onReachBottom?.();
+    await h.host.idle();
+    h.host.calls.length = 0;
+    h.page.onShow?.();
+    expect(h.host.calls).toEqual([]);
+    h.app.store.updateAreaId('A411024');
+    h.page.onShow?.();
+    await h.host.idle();
+    expect(sent(h).map((c) => c.path)).toEqual([`${LIST}?pageSize=15&pageNum=1`]);
+    expect([h.page.state.pageNum, h.page.state.data.map((r) => r.sn)]).toEqual([1, first]);
   });
 
   it('opened from a unit’s detail sends the body as given, with no wildcards', async () => {

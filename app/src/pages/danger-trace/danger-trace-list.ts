@@ -1,5 +1,7 @@
 import { definePage } from '../../page.ts';
 import { pageUrl } from '../../routes.ts';
+import { createAreaWatch } from '../../utils/area-watch.ts';
+import { createPagedList } from '../../utils/paged-list.ts';
 import { withQuery } from '../../utils/url.ts';
 import { traceListBody, withFeatures, type TraceRecord, type TraceView } from './trace-rules.ts';
 
@@ -16,35 +18,40 @@ function queryOf(text: string | undefined): Record<string, unknown> | null {
 }
 
 export default definePage((ctx) => {
-  const { request, host, nav, chrome } = ctx;
+  const { request, host, nav, chrome, store } = ctx;
   const state = ctx.reactive({
     params: {} as Record<string, unknown>,
     data: [] as TraceView[],
     pageNum: 1,
   });
   let valid = false;
-  // A refresh replaces the list; a page of the list it replaced must not be appended after it.
-  let generation = 0;
+  const area = createAreaWatch(store.app);
+  const list = createPagedList<TraceView>({
+    ui: host.ui,
+    chrome,
+    show(rows, pageNum) {
+      state.data = rows;
+      state.pageNum = pageNum;
+    },
+    source: {
+      pageSize: 15,
+      fetch: (pageNum, arrived) =>
+        request<{ rows?: TraceRecord[] }>(
+          withQuery('/appEpbHwTraces/listHwTrace', { pageSize: 15, pageNum }),
+          'POST',
+          traceListBody(state.params),
+          (data) => arrived((data?.rows ?? []).map(withFeatures)),
+        ),
+    },
+  });
 
-  function load(pageNum: number) {
+  function load(wait: boolean) {
     if (!valid) {
       chrome.stopPullDownRefresh();
       return;
     }
-    const mine = generation;
-    request<{ rows?: TraceRecord[] }>(
-      withQuery('/appEpbHwTraces/listHwTrace', { pageSize: 15, pageNum }),
-      'POST',
-      traceListBody(state.params),
-      (data) => {
-        host.ui.hideLoading();
-        chrome.stopPullDownRefresh();
-        if (mine !== generation) return;
-        const rows = (data?.rows ?? []).map(withFeatures);
-        state.data = pageNum === 1 ? rows : [...state.data, ...rows];
-      },
-      () => chrome.stopPullDownRefresh(),
-    );
+    area.mark();
+    list.reload({ wait });
   }
 
   return {
@@ -57,19 +64,16 @@ export default definePage((ctx) => {
       }
       valid = true;
       state.params = query;
-      host.ui.showLoading('请稍候');
-      load(1);
+      load(true);
+    },
+    onShow() {
+      if (area.changed()) load(true);
     },
     onReachBottom() {
-      if (!valid) return;
-      state.pageNum += 1;
-      host.ui.showLoading('请稍候');
-      load(state.pageNum);
+      if (valid) list.more();
     },
     onPullDownRefresh() {
-      generation++;
-      state.pageNum = 1;
-      load(1);
+      load(false);
     },
     openDetail(row: TraceView) {
       nav.open(pageUrl('pages/danger-trace/danger-trace-info', { id: row.sn ?? '' }));
