@@ -11,7 +11,7 @@ export interface HeldCall {
   /** the query value `key` of the call's address */
   query(key: string): string | null;
   /** lets the call end; resolves once its answer is handled (the service's answer unless told) */
-  end(how?: HeldEnd): Promise<void>;
+  end(how?: HeldEnd | HttpResponse): Promise<void>;
 }
 
 const REFUSED: HttpResponse = { status: 200, data: { code: 'ERROR', message: '服务繁忙，请稍后再试', data: null } };
@@ -48,7 +48,8 @@ export function holdCalls(
         req,
         query: (key) => new URL(req.url).searchParams.get(key),
         async end(how = 'answer') {
-          if (how === 'answer') resolve(await through(req));
+          if (typeof how === 'object') resolve(how);
+          else if (how === 'answer') resolve(await through(req));
           else if (how === 'no-answer') reject({ errMsg: 'request:fail' });
           else resolve(how === 'refused' ? REFUSED : EXPIRED);
           await ticks(); // not host.idle(): other calls may still be held
