@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginAs, startTestServer, type TestServer } from '../../../../server/src/testing.ts';
 import { createHarness, mountPage } from '../../testing/harness.ts';
+import { holdCalls } from '../../testing/held-http.ts';
 import noticeInfo from './notice-info.ts';
 import noticeList from './notice-list.ts';
 import { isUnread } from './notice-types.ts';
@@ -36,7 +37,12 @@ describe('notice list and detail', () => {
     list.onShow?.();
     await h.host.idle();
     const { read_num, not_read_num } = list.state;
-    expect([read_num + not_read_num, not_read_num]).toEqual([list.state.datas.length, 5]);
+    const seeded = await service.db.query<{ is_readed: string }>(
+      `SELECT un.is_readed FROM user_notifications un JOIN users u ON u.id = un.user_id WHERE u.user_no = 'epb_city'`,
+    );
+    const unread = seeded.rows.filter((r) => r.is_readed === 'N').length;
+    expect([read_num, not_read_num, list.state.datas.length]).toEqual([seeded.rows.length - unread, unread, seeded.rows.length]);
+    expect(list.state.datas.filter(isUnread)).toHaveLength(unread);
     const index = list.state.datas.findIndex(isUnread);
     const row = list.state.datas[index];
 
@@ -64,6 +70,26 @@ describe('notice list and detail', () => {
     list.onShow?.();
     await h.host.idle();
     expect(list.state).toMatchObject({ read_num: 0, not_read_num: 0, datas: [] });
+  });
+
+  it('shown twice quickly, the answers of the first showing arriving last do not win', async () => {
+    const h = await harness();
+    const list = mountPage(h, 'pages/notice/notice-list', noticeList, {}).page;
+    list.onShow?.();
+    await h.host.idle();
+    const current = { rows: [...list.state.datas], counts: [list.state.read_num, list.state.not_read_num] };
+    const held = holdCalls(h.host, () => true);
+    list.onShow?.();
+    list.onShow?.();
+    await held.call(3);
+    // the first showing's answers, arriving last, say there are no notices at all
+    const [firstList, firstCounts, secondList, secondCounts] = held.held;
+    const ok = (data: unknown) => ({ status: 200, data: { code: 'OK', message: '', data } });
+    await secondList.end();
+    await secondCounts.end();
+    await firstList.end(ok({ rows: [] }));
+    await firstCounts.end(ok({ read_num: 0, not_read_num: 0 }));
+    expect({ rows: list.state.datas, counts: [list.state.read_num, list.state.not_read_num] }).toEqual(current);
   });
 
   it('a refused mark-as-read shows the message and leaves the detail empty', async () => {
