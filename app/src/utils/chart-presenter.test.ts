@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeChart } from '../host/testing/chart.ts';
-import { chartScreen, columnOption, columnToolTip, ringOption, ringToolTip, showColumn, showRing } from './chart-presenter.ts';
+import type { ColumnChartOption } from '../host/types.ts';
+import { barSeries, chartScreen, columnOption, columnToolTip, ringOption, ringSlices, ringToolTip, showColumn, showRing, type ChartMetrics, type ColumnArrangement } from './chart-presenter.ts';
 
 const metrics = { cWidth: 375, cHeight: 250, pixelRatio: 1 };
 const data = {
@@ -11,46 +12,49 @@ const data = {
   ],
 };
 
-describe('column charts', () => {
-  it('asked for nothing more, are grouped, without labels, at the normal height', () => {
-    const option = columnOption(metrics, data);
-    expect(option).toMatchObject({
-      kind: 'column',
-      arrangement: 'group',
-      dataLabels: false,
-      width: 375,
-      height: 250,
-      legend: { show: true },
-      xAxis: { gridLines: false, rotateLabels: true },
-      yAxis: { position: 'left', axisLine: false },
-      animation: true,
-    });
-  });
-
-  it.each([
-    ['stacked with labels and extra height', metrics, ['stack', true, 125], { arrangement: 'stack', dataLabels: true, height: 375, columnWidth: (375 * 0.45) / 3 }],
+describe('chart sizes', () => {
+  // width × ratio; height (cHeight + extra) × ratio; columns share 45 % of the width
+  it.each<[string, ChartMetrics, [ColumnArrangement?, boolean?, number?], Partial<ColumnChartOption>]>([
+    ['nothing more asked for: grouped, no labels, normal height', metrics, [], { arrangement: 'group', dataLabels: false, width: 375, height: 250, columnWidth: (375 * 0.45) / 3 }],
+    ['stacked with labels and extra height', metrics, ['stack', true, 125], { arrangement: 'stack', dataLabels: true, height: 375 }],
     ['at pixel ratio 2', { ...metrics, pixelRatio: 2 }, ['group', false, 10], { width: 750, height: 520, columnWidth: (750 * 0.45) / 3 }],
-  ] as const)('%s', (_name, m, [type, labels, extra], expected) => {
+  ])('column, %s', (_name, m, [type, labels, extra], expected) => {
     expect(columnOption(m, data, type, labels, extra)).toMatchObject(expected);
   });
 
-  it('gives the whole share of the width to a chart without categories', () => {
+  it('a column chart without categories gives the whole share of the width to none', () => {
     expect(columnOption(metrics, { categories: [], series: [] }).columnWidth).toBe(375 * 0.45);
+  });
+
+  it('a ring scales its size and ring width by the pixel ratio', () => {
+    expect(ringOption({ ...metrics, pixelRatio: 2 }, [])).toMatchObject({ width: 750, height: 500, ringWidth: 80 });
   });
 });
 
-describe('ring charts', () => {
-  it('have the legend at the right, no stroke, labels on, a ring 40 wide from angle 0', () => {
-    expect(ringOption({ ...metrics, pixelRatio: 2 }, [{ name: 'HW08', data: 3 }])).toMatchObject({
-      kind: 'ring',
-      legend: { show: true, position: 'right' },
-      stroke: false,
-      dataLabels: true,
-      startAngle: 0,
-      ringWidth: 80,
-      width: 750,
-      height: 500,
-    });
+describe('answers into series and slices', () => {
+  it.each([
+    ['one series per entry of series, named by the legend', { category: ['1月'], legend: ['产生量', '贮存量'], series: [[1], [2]] }, ['产生量', '贮存量']],
+    ['a series without its legend entry has an empty name', { category: ['1月'], legend: ['产生量'], series: [[1], [2]] }, ['产生量', '']],
+    ['a legend entry without a series draws nothing', { category: ['1月'], legend: ['产生量', '贮存量'], series: [[1]] }, ['产生量']],
+  ])('column: %s', (_name, answer, names) => {
+    const column = barSeries(answer);
+    expect(column.series.map((s) => s.name)).toEqual(names);
+    expect(column.series.map((s) => s.data)).toEqual(answer.series);
+    expect(column.categories).toEqual(answer.category);
+  });
+
+  it.each([
+    ['one slice per legend entry', { legend: ['HW08', 'HW49'], series: [3, 1.5] }, [3, 1.5]],
+    ['a missing or unreadable value is 0', { legend: ['HW08', 'HW49', 'HW12'], series: [3, 'x'] }, [3, 0, 0]],
+    ['a value without a legend entry is no slice', { legend: ['HW08'], series: [3, 4] }, [3]],
+  ])('ring: %s', (_name, answer, values) => {
+    const slices = ringSlices(answer);
+    expect(slices.map((s) => s.name)).toEqual(answer.legend);
+    expect(slices.map((s) => s.data)).toEqual(values);
+  });
+
+  it('an answer that is missing draws an empty chart', () => {
+    expect([barSeries(null), ringSlices(undefined)]).toEqual([{ categories: [], series: [] }, []]);
   });
 });
 

@@ -33,6 +33,34 @@ export interface ColumnData {
 
 export type ColumnArrangement = 'group' | 'stack';
 
+/** A column chart as the service answers it: one list of numbers per legend entry, one number per category. */
+export interface BarAnswer {
+  category?: string[];
+  legend?: string[];
+  series?: ChartDatum[][];
+}
+
+/** A ring as the service answers it: one number per legend entry. */
+export interface PieAnswer {
+  legend?: string[];
+  series?: (number | string)[];
+}
+
+/** Series i is named by legend i, for every entry of `series`. */
+export function barSeries(answer: BarAnswer | null | undefined): ColumnData {
+  const legend = answer?.legend ?? [];
+  return {
+    categories: answer?.category ?? [],
+    series: (answer?.series ?? []).map((data, i) => ({ name: legend[i] ?? '', data: data ?? [] })),
+  };
+}
+
+/** Slice i is legend i with the value series i, for every entry of `legend`; a missing value is 0. */
+export function ringSlices(answer: PieAnswer | null | undefined): RingSlice[] {
+  const series = answer?.series ?? [];
+  return (answer?.legend ?? []).map((name, i) => ({ name, data: Number(series[i] ?? 0) || 0 }));
+}
+
 /** A screen's canvases, made once when the screen is set up and bound by its view. */
 export function chartScreen(chart: ChartPort, state: ChartMetrics): ChartScreen {
   const canvases = new Map<string, ChartCanvas>();

@@ -2,15 +2,19 @@
 // unit, and which area levels a user may select.
 
 export {
+  barSeries,
   chartScreen,
   columnToolTip,
   datumValue,
+  ringSlices,
   ringToolTip,
   showColumn,
   showRing,
+  type BarAnswer,
   type ChartMetrics,
   type ChartScreen,
   type ColumnData,
+  type PieAnswer,
 } from './chart-presenter.ts';
 
 /** The last day of a month as text: "28", "29", "30" or "31". The month may be its text. */
