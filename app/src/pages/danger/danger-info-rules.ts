@@ -1,15 +1,4 @@
-import type { ChartSeries, RingSlice } from '../../host/types.ts';
-
-// The hazardous-waste overview: its ranking choices, its cards and how the server's chart
-// answers become series.
-
-export const RANKINGS = ['地区排名', '单位排名', '类别排名'] as const;
-export type Ranking = (typeof RANKINGS)[number];
-
-/** A county has no sub-areas to rank. */
-export function rankingItems(areaLevel: string): Ranking[] {
-  return areaLevel === 'COUNTY' ? ['单位排名', '类别排名'] : [...RANKINGS];
-}
+// The hazardous-waste overview: its tabs, its cards and what its statistics answer holds.
 
 export const TAB_TITLES = ['年危废数据统计', '年危废产生、处置统计', '年危废贮存统计', '年危废产生类别统计'] as const;
 
@@ -57,30 +46,4 @@ export function statisticsOf(answer: unknown): Statistics {
     transferHandle: { ...base.transferHandle, ...data.transferHandle },
     storageCapacity: { ...base.storageCapacity, ...data.storageCapacity },
   };
-}
-
-export interface BarAnswer {
-  category?: string[];
-  legend?: string[];
-  series?: number[][];
-}
-
-export interface PieAnswer {
-  legend?: string[];
-  series?: number[];
-}
-
-/** Series i is named by legend i, for every entry of `series`. */
-export function barSeries(answer: BarAnswer | null | undefined): { categories: string[]; series: ChartSeries[] } {
-  const legend = answer?.legend ?? [];
-  return {
-    categories: answer?.category ?? [],
-    series: (answer?.series ?? []).map((data, i) => ({ name: legend[i] ?? '', data: data ?? [] })),
-  };
-}
-
-/** Slice i is legend i with value series i, for every entry of `legend`. */
-export function ringSlices(answer: PieAnswer | null | undefined): RingSlice[] {
-  const series = answer?.series ?? [];
-  return (answer?.legend ?? []).map((name, i) => ({ name, data: Number(series[i] ?? 0) }));
 }

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginAs, startTestServer } from '../../../../server/src/testing.ts';
+import type { BarAnswer, PieAnswer } from '../../utils/chart-presenter.ts';
 import { createHarness, mountPage } from '../../testing/harness.ts';
+import { holdCalls, type HeldCall } from '../../testing/held-http.ts';
 import { splitUrl } from '../../utils/url.ts';
 import dangerInfo from './danger-info.ts';
-import { barSeries, ringSlices, statisticsOf } from './danger-info-rules.ts';
+import { statisticsOf } from './danger-info-rules.ts';
 
 let service: Awaited<ReturnType<typeof startTestServer>>;
 beforeAll(async () => {
@@ -19,12 +21,17 @@ async function open(userNo: string, storage: Record<string, unknown>, today = ne
   const harness = createHarness({ baseUrl: service.baseUrl, storage });
   harness.app.session.token = await loginAs(service, userNo);
   harness.host.timers.now = () => today.getTime();
+  // the host has one loading indicator: up or not
+  const mask = { up: false };
+  const { showLoading, hideLoading } = harness.host.ui;
+  harness.host.ui.showLoading = (text) => ((mask.up = true), showLoading(text));
+  harness.host.ui.hideLoading = () => ((mask.up = false), hideLoading());
   const { page, chrome } = mountPage(harness, 'pages/danger/danger-info', dangerInfo, {});
   page.onReady?.();
   await harness.host.idle();
   const calls = () => harness.host.calls.map((c) => splitUrl(c.url.replace(service.baseUrl, '')));
   const opened = () => harness.nav.ops.map((op) => splitUrl(op.replace(/^open /, '')));
-  return { ...harness, page, chrome, calls, opened };
+  return { ...harness, page, chrome, calls, opened, mask };
 }
 
 describe('loading the overview', () => {
@@ -73,6 +80,70 @@ describe('loading the overview', () => {
     expect(h.page.state.statistics).toEqual(before);
     expect(h.page.state.startDate).toEqual([3, 8]);
     expect(h.chrome.stops).toBe(stops + 1);
+  });
+});
+
+describe('answers arriving late or not at all', () => {
+  it('an earlier period answering last changes nothing: figures and charts are those of the pickers', async () => {
+    const h = await open('epb_city', CITY);
+    const held = holdCalls(h.host, () => true);
+    h.page.changeStartDate([2, 0]); // 2022-1 to 2022-2
+    h.page.changeStartDate([1, 0]); // 2023-1 to 2023-2
+    await held.call(9);
+    const older = held.held.slice(0, 5);
+    const newer = held.held.slice(5);
+    for (const call of [...newer, ...older]) await call.end();
+    const answer = <T>(calls: HeldCall[], path: string) => held.answerOf(calls.find((c) => c.req.url.includes(path))!) as T;
+
+    expect(newer.every((c) => c.query('startTime') === null || c.query('startTime') === '2023/1/1 00:00:00')).toBe(true);
+    const figures = answer<{ produce: { sumYear: number } }>(newer, 'statisticsHw');
+    expect(figures.produce.sumYear).not.toBe(answer<typeof figures>(older, 'statisticsHw').produce.sumYear);
+    expect(h.page.state.statistics.produce.sumYear).toBe(figures.produce.sumYear);
+    for (const [canvas, path] of [['canvasColumn', 'tab2Bar'], ['weiCanvasColumn', 'tab3Bar']] as const) {
+      const drawn = h.host.chart.latest(canvas);
+      expect(drawn?.kind === 'column' && drawn.series.map((s) => s.data)).toEqual(answer<BarAnswer>(newer, path).series);
+    }
+    const ring = h.host.chart.latest('canvasRing');
+    expect(ring?.kind === 'ring' && ring.slices.map((s) => s.data)).toEqual(answer<PieAnswer>(newer, 'tab4Pie').series);
+  });
+
+  it.each(['refused', 'no-answer'] as const)('a pull-down whose figures are %s stops its indicators and keeps the figures', async (how) => {
+    const h = await open('epb_city', CITY);
+    const before = JSON.parse(JSON.stringify(h.page.state.statistics));
+    const held = holdCalls(h.host, (req) => req.url.includes('statisticsHw'));
+    h.chrome.startPullDownRefresh();
+    h.host.ui.showLoading('请稍候'); // whatever was waiting
+    h.page.onPullDownRefresh?.();
+    await (await held.call(0)).end(how);
+    await h.host.idle();
+    expect([h.chrome.refreshing, h.mask.up]).toEqual([false, false]);
+    expect(h.page.state.statistics).toEqual(before);
+  });
+});
+
+describe('after the region selection', () => {
+  it('shown again with another area, it loads that area; shown again with the same, nothing', async () => {
+    const h = await open('epb_city', CITY);
+    h.host.calls.length = 0;
+    h.page.onShow?.();
+    expect(h.host.calls).toEqual([]);
+
+    const { rows } = await service.db.query<{ id: string; name: string; n: number }>(
+      `SELECT a.id, a.name, count(c.id)::int AS n FROM areas a
+         LEFT JOIN companies c ON c.county_area_id = a.id AND c.main_business = 'PRODUCE'
+        WHERE a.parent_id = $1 GROUP BY a.id, a.name ORDER BY n, a.id`,
+      [CITY.AREA_ID],
+    );
+    const county = rows[0];
+    expect(county.n).not.toBe(h.page.state.num); // the county's figures differ from the city's
+    // what the region selection does: tell the service, then the app state
+    await fetch(`${service.baseUrl}/appEpbAreas/setSelectArea?areaId=${county.id}`, { method: 'POST', headers: { 'x-auth-token': h.app.session.token } });
+    h.app.store.updateAreaId(county.id);
+    h.app.store.updateAreaName(county.name);
+    h.page.onShow?.();
+    await h.host.idle();
+    expect(h.calls().map((c) => c.route)).toHaveLength(5);
+    expect(h.page.state.num).toBe(county.n);
   });
 });
 
@@ -170,16 +241,5 @@ describe('answers into figures and series', () => {
     expect(figures.privateUse.monthRelative).toBe(0);
     expect(figures.storageCapacity).toEqual({ quantity: 0, sumCategory: 0, count: 0 });
     expect(statisticsOf(null).transferHandle.sumYear).toBe(0);
-  });
-
-  it('names series and slices by the legend', () => {
-    expect(barSeries({ category: ['1月'], legend: ['产生量', '贮存量'], series: [[1], [2]] }).series).toEqual([
-      { name: '产生量', data: [1] },
-      { name: '贮存量', data: [2] },
-    ]);
-    expect(ringSlices({ legend: ['HW08', 'HW49'], series: [3] })).toEqual([
-      { name: 'HW08', data: 3 },
-      { name: 'HW49', data: 0 },
-    ]);
   });
 });

@@ -1,25 +1,18 @@
-import { changeEnd, changeStart, createPeriod, monthOf, periodTexts, yearOf, type PickedIndex } from '../../components/period-picker/period.ts';
-import type { ChartHandle, ChartPoint } from '../../host/types.ts';
+import { createDashboard } from '../../components/dashboard/dashboard.ts';
+import { chartMetrics, dashboardCharts } from '../../components/dashboard/dashboard-charts.ts';
+import { chooseFrom, rankingItems, RANKINGS, type Ranking } from '../../components/dashboard/ranking.ts';
+import { createPeriod, monthOf, yearOf, type PickedIndex } from '../../components/period-picker/period.ts';
+import type { ChartPoint } from '../../host/types.ts';
 import { definePage } from '../../page.ts';
 import { pageUrl } from '../../routes.ts';
-import { chartScreen, columnToolTip, ringToolTip, showColumn, showRing } from '../../utils/charts.ts';
-import {
-  barSeries,
-  emptyStatistics,
-  QUANTITY_CARDS,
-  RANKINGS,
-  ringSlices,
-  statisticsOf,
-  type BarAnswer,
-  type PieAnswer,
-  type Ranking,
-} from './danger-info-rules.ts';
+import { barSeries, columnToolTip, ringSlices, ringToolTip, type BarAnswer, type PieAnswer } from '../../utils/chart-presenter.ts';
+import { emptyStatistics, QUANTITY_CARDS, statisticsOf } from './danger-info-rules.ts';
 
-const WAIT_TEXT = '请稍候';
 type Canvas = 'canvasColumn' | 'weiCanvasColumn' | 'canvasRing';
+type Tab = 'tab2Bar' | 'tab3Bar' | 'tab4Pie';
 
 export default definePage((ctx) => {
-  const { store, request, host, nav, chrome, timeCheck } = ctx;
+  const { store, host, nav } = ctx;
   const state = ctx.reactive({
     selectIndex: 0,
     itemList: [...RANKINGS] as Ranking[],
@@ -35,70 +28,53 @@ export default definePage((ctx) => {
     tab3: true,
     tab4: true,
   });
-  const screen = chartScreen(host.chart, state);
-  // only the latest handle of each canvas takes touches
-  const charts: Record<Canvas, ChartHandle | null> = { canvasColumn: null, weiCanvasColumn: null, canvasRing: null };
+  const charts = dashboardCharts<Canvas>(host.chart, state);
+  // the month charts are square: two thirds of the width plus one third
+  const square = () => ({ arrangement: 'group' as const, dataLabels: true, extraHeight: state.cWidth / 3 });
 
-  const texts = () => periodTexts(state, 'last');
+  const dashboard = createDashboard<'countProductCompany' | 'statisticsHw' | Tab>(ctx, {
+    period: state,
+    endDay: 'last',
+    parts: {
+      countProductCompany: {
+        path: '/appEpbHwInfos/countProductCompany',
+        params: () => null,
+        apply: (data: unknown) => void (state.num = Number(data) || 0),
+      },
+      statisticsHw: {
+        path: '/appEpbHwInfos/statisticsHw',
+        apply: (data: unknown) => void (state.statistics = statisticsOf(data)),
+        ends: true,
+      },
+      tab2Bar: {
+        path: '/appEpbHwInfos/tab2Bar',
+        apply: (data: BarAnswer) => charts.column('canvasColumn', barSeries(data), square()),
+        wait: true,
+      },
+      tab3Bar: {
+        path: '/appEpbHwInfos/tab3Bar',
+        apply: (data: BarAnswer) => charts.column('weiCanvasColumn', barSeries(data), square()),
+        wait: true,
+      },
+      tab4Pie: {
+        path: '/appEpbHwInfos/tab4Pie',
+        apply: (data: PieAnswer) => charts.ring('canvasRing', ringSlices(data)),
+        wait: true,
+      },
+    },
+  });
+
   const startYear = () => yearOf(state, state.startDate);
 
-  function loadTab2(period: ReturnType<typeof texts>) {
-    host.ui.showLoading(WAIT_TEXT);
-    request<BarAnswer>('/appEpbHwInfos/tab2Bar', 'GET', period, (data) => {
-      host.ui.hideLoading();
-      // square chart: two thirds of the width plus one third
-      charts.canvasColumn = showColumn(screen, 'canvasColumn', barSeries(data), 'group', true, state.cWidth / 3);
-    });
-  }
-
-  function loadTab3(period: ReturnType<typeof texts>) {
-    host.ui.showLoading(WAIT_TEXT);
-    request<BarAnswer>('/appEpbHwInfos/tab3Bar', 'GET', period, (data) => {
-      host.ui.hideLoading();
-      charts.weiCanvasColumn = showColumn(screen, 'weiCanvasColumn', barSeries(data), 'group', true, state.cWidth / 3);
-    });
-  }
-
-  function loadTab4(period: ReturnType<typeof texts>) {
-    host.ui.showLoading(WAIT_TEXT);
-    request<PieAnswer>('/appEpbHwInfos/tab4Pie', 'GET', period, (data) => {
-      host.ui.hideLoading();
-      charts.canvasRing = showRing(screen, 'canvasRing', ringSlices(data));
-    });
-  }
-
-  /** Figures, unit count and the three charts for the picked period. */
-  function getServerData() {
-    const period = texts();
-    if (!timeCheck(period.startTime, period.endTime)) {
-      chrome.stopPullDownRefresh(); // nothing was asked for, so nothing else would stop it
-      return;
-    }
-    request<number>('/appEpbHwInfos/countProductCompany', 'GET', null, (data) => {
-      state.num = Number(data) || 0;
-    });
-    request('/appEpbHwInfos/statisticsHw', 'GET', period, (data) => {
-      state.statistics = statisticsOf(data);
-      host.ui.hideLoading();
-      chrome.stopPullDownRefresh();
-    });
-    loadTab2(period);
-    loadTab3(period);
-    loadTab4(period);
-  }
-
   /** A chart tab reloads once, on the first switch to it. */
-  function reloadOnce(tab: number, period: ReturnType<typeof texts>) {
-    if (tab === 1 && state.tab2) {
-      loadTab2(period);
-      state.tab2 = false;
-    } else if (tab === 2 && state.tab3) {
-      loadTab3(period);
-      state.tab3 = false;
-    } else if (tab === 3 && state.tab4) {
-      loadTab4(period);
-      state.tab4 = false;
-    }
+  function reloadOnce(tab: number, period: NonNullable<ReturnType<typeof dashboard.accepted>>) {
+    const flags = [null, 'tab2', 'tab3', 'tab4'] as const;
+    const parts = [null, 'tab2Bar', 'tab3Bar', 'tab4Pie'] as const;
+    const flag = flags[tab];
+    const part = parts[tab];
+    if (!flag || !part || !state[flag]) return;
+    void dashboard.reload(part, period);
+    state[flag] = false;
   }
 
   function openDrill(params: { month: number; endMonth: number; typeName: string; sortType: Ranking }) {
@@ -107,36 +83,31 @@ export default definePage((ctx) => {
 
   return {
     state,
-    screen,
+    screen: charts.screen,
     app: store.app,
     cards: QUANTITY_CARDS,
-    getServerData,
+    /** Figures, unit count and the three charts for the picked period. */
+    getServerData: () => void dashboard.load(),
     onLoad() {
-      const width = host.system.info().windowWidth;
-      state.cWidth = width;
-      state.cHeight = (width * 500) / 750;
+      Object.assign(state, chartMetrics(host.system.info().windowWidth));
       Object.assign(state, createPeriod(new Date(host.timers.now())));
-      if (store.app.areaLevel === 'COUNTY') state.itemList = ['单位排名', '类别排名'];
+      state.itemList = rankingItems(store.app.areaLevel);
     },
     onReady() {
-      host.ui.showLoading(WAIT_TEXT);
-      getServerData();
+      dashboard.load({ wait: true });
+    },
+    onShow() {
+      dashboard.shown();
     },
     onPullDownRefresh() {
-      getServerData();
+      dashboard.load();
     },
-    changeStartDate(picked: PickedIndex) {
-      changeStart(state, picked);
-      getServerData();
-    },
-    changeEndDate(picked: PickedIndex) {
-      changeEnd(state, picked);
-      getServerData();
-    },
+    changeStartDate: dashboard.changeStart,
+    changeEndDate: dashboard.changeEnd,
     /** A tab marker: a refused period leaves the tab as it is. */
     tabClick(tab: number) {
-      const period = texts();
-      if (!timeCheck(period.startTime, period.endTime)) return;
+      const period = dashboard.accepted();
+      if (!period) return;
       reloadOnce(tab, period);
       state.selectIndex = tab;
     },
@@ -144,39 +115,28 @@ export default definePage((ctx) => {
     moveTab(step: -1 | 1) {
       const tab = Math.min(3, Math.max(0, state.selectIndex + step));
       state.selectIndex = tab;
-      const period = texts();
-      if (timeCheck(period.startTime, period.endTime)) reloadOnce(tab, period);
+      const period = dashboard.accepted();
+      if (period) reloadOnce(tab, period);
     },
     async openRanking(card: number) {
       const typeName = QUANTITY_CARDS[card]?.typeName;
       if (!typeName) return;
-      const choice = await host.ui.actionSheet(state.itemList);
-      const sortType = choice === null ? undefined : state.itemList[choice];
-      if (!sortType) return;
-      openDrill({ month: monthOf(state, state.startDate), endMonth: monthOf(state, state.endDate), typeName, sortType });
+      const choice = await chooseFrom(host.ui, state.itemList);
+      if (!choice) return;
+      openDrill({ month: monthOf(state, state.startDate), endMonth: monthOf(state, state.endDate), typeName, sortType: choice.item });
     },
     openLocation() {
       nav.open(pageUrl('pages/location'));
     },
     /** Tab 1: a legend entry toggles; a month's column drills into that month. */
     touchColumn(point: ChartPoint) {
-      const chart = charts.canvasColumn;
+      const chart = charts.handle('canvasColumn');
       if (!chart) return;
       chart.touchLegend(point);
       const { index, seriesName } = chart.getCurrentDataIndex(point);
       if (index >= 0) openDrill({ month: index + 1, endMonth: index + 1, typeName: seriesName, sortType: '地区排名' });
     },
-    touchWeiColumn(point: ChartPoint) {
-      const chart = charts.weiCanvasColumn;
-      if (!chart) return;
-      chart.touchLegend(point);
-      chart.showToolTip(point, columnToolTip);
-    },
-    touchRing(point: ChartPoint) {
-      const chart = charts.canvasRing;
-      if (!chart) return;
-      chart.touchLegend(point);
-      chart.showToolTip(point, ringToolTip);
-    },
+    touchWeiColumn: (point: ChartPoint) => charts.touch('weiCanvasColumn', point, columnToolTip),
+    touchRing: (point: ChartPoint) => charts.touch('canvasRing', point, ringToolTip),
   };
 });

@@ -1,4 +1,4 @@
-import { rankingItems, type Ranking } from './danger-info-rules.ts';
+import { rankingItems, type Ranking } from '../../components/dashboard/ranking.ts';
 
 // The regional drill-down: the quantity it ranks, its title, where it starts and what a row is.
 

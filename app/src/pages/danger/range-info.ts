@@ -1,7 +1,7 @@
 import { definePage } from '../../page.ts';
 import { pageUrl } from '../../routes.ts';
 import { getLastDateByYearMonth } from '../../utils/charts.ts';
-import type { Ranking } from './danger-info-rules.ts';
+import type { Ranking } from '../../components/dashboard/ranking.ts';
 import { initialChoice, quantityType, rowKind, titleLine, type Quantity, type RankRow } from './range-info-rules.ts';
 
 const WAIT_TEXT = '请稍候';
