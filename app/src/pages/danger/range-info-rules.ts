@@ -1,4 +1,4 @@
-import { rankingItems, type Ranking } from '../../components/dashboard/ranking.ts';
+import { rankingEntry, rankingItems, type Ranking, type RankingEntry } from '../../components/dashboard/ranking.ts';
 
 // The regional drill-down: the quantity it ranks, its title, where it starts and what a row is.
 
@@ -49,4 +49,15 @@ export function rowKind(row: RankRow | null | undefined): RowKind {
 
 export function rowLabel(row: RankRow): string {
   return row.hazardous_waste_category_id || row.name || '';
+}
+
+/** The rows as the ranking list shows them: a category's name under its code; units and areas open. */
+export function rankingEntries(rows: RankRow[]): RankingEntry[] {
+  return rows.map((row) => {
+    const kind = rowKind(row);
+    return rankingEntry(rowLabel(row), row.weight, {
+      note: row.hazardous_waste_category_id && row.name ? row.name : undefined,
+      opens: kind === 'unit' || kind === 'area',
+    });
+  });
 }

@@ -1,14 +1,34 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginAs, startTestServer } from '../../../../server/src/testing.ts';
 import { createHarness, mountPage } from '../../testing/harness.ts';
+import { holdCalls } from '../../testing/held-http.ts';
 import { splitUrl } from '../../utils/url.ts';
 import rangeInfo from './range-info.ts';
-import { initialChoice, quantityType, rowKind, rowLabel, titleLine } from './range-info-rules.ts';
+import { initialChoice, quantityType, rankingEntries, rowKind, rowLabel, titleLine } from './range-info-rules.ts';
 
+// At full scale: the rankings then have more than a page of units.
 let service: Awaited<ReturnType<typeof startTestServer>>;
 beforeAll(async () => {
-  service = await startTestServer();
+  service = await startTestServer({ scale: 1 });
 });
+
+/** The producing units of an area, from the seed. */
+async function producersOf(areaId: string): Promise<string[]> {
+  const { rows } = await service.db.query<{ id: string }>(
+    `SELECT id FROM companies WHERE main_business = 'PRODUCE' AND (city_area_id = $1 OR county_area_id = $1) ORDER BY id`,
+    [areaId],
+  );
+  return rows.map((r) => r.id);
+}
+
+/** Reaches the bottom after every page, as the screen frame does, until nothing more is asked for. */
+async function scrollToEnd(h: Awaited<ReturnType<typeof open>>) {
+  for (let asked = -1; asked !== h.host.calls.length && h.host.calls.length < 50; ) {
+    asked = h.host.calls.length;
+    h.page.onReachBottom?.();
+    await h.host.idle();
+  }
+}
 afterAll(() => service?.close());
 
 const PARAMS = { year: '2026', month: '1', endMonth: '12', areaName: '许昌市', typeName: '产生量' };
@@ -60,13 +80,14 @@ describe('what the drill-down ranks', () => {
   });
 
   it.each([
-    [{ hazardous_waste_category_id: 'HW08', name: '废矿物油与含矿物油废物', weight: 1 }, 'category', 'HW08'],
-    [{ id: 'C000001', name: '鄢陵县恒达化工有限公司', level: 1 }, 'unit', '鄢陵县恒达化工有限公司'],
-    [{ id: 'A411024', name: '鄢陵县', level: 0 }, 'area', '鄢陵县'],
-    [{ id: 'X', name: '其他' }, 'other', '其他'],
-  ])('row %o is a %s row labelled %s', (row, kind, label) => {
+    [{ hazardous_waste_category_id: 'HW08', name: '废矿物油与含矿物油废物', weight: 1 }, 'category', { label: 'HW08', note: '废矿物油与含矿物油废物', weight: '1.00000吨', opens: false }],
+    [{ id: 'C000001', name: '鄢陵县恒达化工有限公司', level: 1, weight: '2.5' }, 'unit', { label: '鄢陵县恒达化工有限公司', weight: '2.50000吨', opens: true }],
+    [{ id: 'A411024', name: '鄢陵县', level: 0 }, 'area', { label: '鄢陵县', weight: '0.00000吨', opens: true }],
+    [{ id: 'X', name: '其他', weight: 0.123456 }, 'other', { label: '其他', weight: '0.12346吨', opens: false }],
+  ])('row %o is a %s row shown as %o', (row, kind, shown) => {
     expect(rowKind(row)).toBe(kind);
-    expect(rowLabel(row)).toBe(label);
+    expect(rowLabel(row)).toBe(shown.label);
+    expect(rankingEntries([row])).toEqual([{ note: undefined, ...shown }]);
   });
 });
 
@@ -83,18 +104,18 @@ describe('the drill-down screen', () => {
     expect(h.page.state.title).toBe('2024年2月 许昌市 产生量');
   });
 
-  it('pages the unit ranking by 13 and starts it again at page 1 when chosen again', async () => {
+  it('pages the unit ranking by 13 up to its short last page, and starts it again at page 1 when chosen again', async () => {
     const h = await open({ sortType: '单位排名', typeName: '转移处置量' });
-    h.page.onReachBottom?.();
-    await h.host.idle();
-    h.page.onReachBottom?.();
-    await h.host.idle();
-    expect(h.calls().map((c) => [c.path, c.page, c.body.type])).toEqual([
-      ['getProductHwSort', '1', 'transfer'],
-      ['getProductHwSort', '2', 'transfer'],
-      ['getProductHwSort', '3', 'transfer'],
-    ]);
+    await scrollToEnd(h);
+    const units = await producersOf('A411000');
+    const pages = Math.floor(units.length / 13) + 1; // the last one is short, maybe empty
+    expect(pages).toBeGreaterThan(2);
+    expect(h.calls().map((c) => [c.path, c.page, c.body.type])).toEqual(
+      Array.from({ length: pages }, (_, i) => ['getProductHwSort', String(i + 1), 'transfer']),
+    );
     expect(h.host.calls.every((c) => c.url.includes('pageSize=13'))).toBe(true);
+    expect(h.page.state.data.map((r) => r.id).sort()).toEqual(units);
+    expect(h.page.state.companyPageNum).toBe(pages);
     expect(h.host.loading.text.slice(-2)).toEqual(['请稍候', '请稍候']);
 
     h.reset();
@@ -103,9 +124,10 @@ describe('the drill-down screen', () => {
     await h.host.idle();
     expect(h.calls().map((c) => c.page)).toEqual(['1']);
     expect(h.page.state.companyPageNum).toBe(1);
+    expect(h.page.state.data).toHaveLength(13);
   });
 
-  it('the top level shows one page; a drilled area pages, and drilling deeper starts at page 1', async () => {
+  it('the top level shows one page; a drilled area pages to its end, and drilling deeper starts at page 1', async () => {
     const h = await open({ sortType: '地区排名' });
     expect(h.page.state.data.every((r) => rowKind(r) === 'area')).toBe(true);
     h.page.onReachBottom?.();
@@ -115,14 +137,14 @@ describe('the drill-down screen', () => {
     const yanling = h.page.state.data.findIndex((r) => r.id === 'A411024');
     h.page.tapRow(yanling);
     await h.host.idle();
-    h.page.onReachBottom?.();
-    await h.host.idle();
-    expect(h.calls().slice(1).map((c) => [c.page, c.body.areaId])).toEqual([
-      ['1', 'A411024'],
-      ['2', 'A411024'],
-    ]);
+    await scrollToEnd(h);
+    const units = await producersOf('A411024');
+    const pages = Math.floor(units.length / 30) + 1;
+    expect(pages).toBeGreaterThan(1);
+    expect(h.calls().slice(1).map((c) => [c.page, c.body.areaId])).toEqual(Array.from({ length: pages }, (_, i) => [String(i + 1), 'A411024']));
     expect(h.host.calls.every((c) => c.url.includes('pageSize=30'))).toBe(true);
     // the county's rows are its units, so the category ranking is for the county
+    expect(h.page.state.data.map((r) => r.id).sort()).toEqual(units);
     expect(h.page.state.data.every((r) => rowKind(r) === 'unit')).toBe(true);
     expect(h.page.state.region?.id).toBe('A411024');
 
@@ -174,5 +196,34 @@ describe('the drill-down screen', () => {
     await h.host.idle();
     expect(h.host.toasts).toEqual(['服务繁忙']);
     expect(h.page.state.data).toEqual(rows);
+  });
+
+  it('a choice made while the previous list is on its way: only the chosen list shows', async () => {
+    const h = await open({ sortType: '单位排名' });
+    const held = holdCalls(h.host, () => true);
+    h.host.sheetAnswers.push(2, 0);
+    await h.page.chooseRanking(); // 类别排名 …
+    await h.page.chooseRanking(); // … then 地区排名 before the categories came
+    const [categories, areas] = [await held.call(0), await held.call(1)];
+    await areas.end();
+    await categories.end();
+    expect(h.page.state.data.map((r) => r.id)).toEqual((held.answerOf(areas) as { rows: { id: string }[] }).rows.map((r) => r.id));
+    expect(h.page.state.data.every((r) => rowKind(r) === 'area')).toBe(true);
+  });
+
+  it('shown again after the area changed, it names the new area and starts the choice again; otherwise nothing', async () => {
+    const h = await open({ sortType: '地区排名' });
+    h.page.tapRow(h.page.state.data.findIndex((r) => r.id === 'A411024'));
+    await h.host.idle();
+    h.reset();
+    h.page.onShow?.();
+    expect(h.host.calls).toEqual([]);
+    const { rows } = await service.db.query<{ id: string; name: string }>(`SELECT id, name FROM areas WHERE parent_id = 'A411000' AND id <> 'A411024' ORDER BY id LIMIT 1`);
+    h.app.store.updateAreaId(rows[0].id);
+    h.app.store.updateAreaName(rows[0].name);
+    h.page.onShow?.();
+    await h.host.idle();
+    expect(h.page.state.title).toBe(`2026年1-12月 ${rows[0].name} 产生量`);
+    expect(h.calls().map((c) => [c.path, c.page, c.body.areaId])).toEqual([['listHwProduceByArea', '1', '']]);
   });
 });

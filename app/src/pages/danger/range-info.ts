@@ -1,10 +1,12 @@
+import { chooseFrom, type Ranking } from '../../components/dashboard/ranking.ts';
 import { definePage } from '../../page.ts';
 import { pageUrl } from '../../routes.ts';
+import { createAreaWatch } from '../../utils/area-watch.ts';
 import { getLastDateByYearMonth } from '../../utils/charts.ts';
-import type { Ranking } from '../../components/dashboard/ranking.ts';
+import { createPagedList, type PageSource } from '../../utils/paged-list.ts';
+import { withQuery } from '../../utils/url.ts';
 import { initialChoice, quantityType, rowKind, titleLine, type Quantity, type RankRow } from './range-info-rules.ts';
 
-const WAIT_TEXT = '请稍候';
 const AREA_PAGE = 30;
 const UNIT_PAGE = 13;
 
@@ -12,8 +14,11 @@ interface RowsAnswer {
   rows?: RankRow[];
 }
 
+/** What the one list shows: an area's ranking (the top level when `parent` has no id), the units, or the categories. */
+type Shown = { kind: 'area'; parent: RankRow } | { kind: 'unit' } | { kind: 'category' };
+
 export default definePage((ctx) => {
-  const { store, request, host, nav } = ctx;
+  const { store, request, host, nav, chrome } = ctx;
   const state = ctx.reactive({
     items: [] as Ranking[],
     index: 0,
@@ -29,68 +34,70 @@ export default definePage((ctx) => {
     region: null as RankRow | null,
     title: '',
   });
+  let params: Record<string, string> = {};
+  let shown: Shown = { kind: 'category' };
+  const area = createAreaWatch(store.app);
 
-  // Every list shows the wait; a later page is appended, page 1 replaces.
-  function rowsArrived(page: number, rows: RankRow[] | undefined) {
-    host.ui.hideLoading();
-    state.data = page === 1 ? [...(rows ?? [])] : [...state.data, ...(rows ?? [])];
+  const period = () => ({ startTime: state.startTime, endTime: state.endTime, type: state.type });
+  const rows = (pageNum: number, path: string, body: Record<string, unknown>, arrived: (rows: RankRow[]) => void) =>
+    request<RowsAnswer>(path, 'POST', body, (data) => arrived(data?.rows ?? []));
+
+  function source(what: Shown): PageSource<RankRow> {
+    if (what.kind === 'area') {
+      const areaId = what.parent.id ?? '';
+      return {
+        // the top level shows its first page only; a drilled area pages
+        pageSize: areaId ? AREA_PAGE : undefined,
+        fetch: (pageNum, arrived) =>
+          rows(pageNum, withQuery('/appEpbHwInfos/listHwProduceByArea', { pageSize: AREA_PAGE, pageNum }), { ...period(), areaId }, arrived),
+      };
+    }
+    if (what.kind === 'unit') {
+      return {
+        pageSize: UNIT_PAGE,
+        fetch: (pageNum, arrived) => rows(pageNum, withQuery('/appEpbHwInfos/getProductHwSort', { pageSize: UNIT_PAGE, pageNum }), period(), arrived),
+      };
+    }
+    const { startTime, endTime, type } = period();
+    const areaId = state.region?.id ?? '';
+    return { fetch: (pageNum, arrived) => rows(pageNum, '/appEpbHwInfos/listHwProduceTypeByArea', { startTime, endTime, areaId, type }, arrived) };
   }
 
-  function loadAreaRanking() {
-    const page = state.pageNum;
-    const parent = state.pageItem;
-    host.ui.showLoading(WAIT_TEXT);
-    request<RowsAnswer>(
-      `/appEpbHwInfos/listHwProduceByArea?pageSize=${AREA_PAGE}&pageNum=${page}`,
-      'POST',
-      { startTime: state.startTime, endTime: state.endTime, areaId: parent.id ?? '', type: state.type },
-      (data) => {
-        rowsArrived(page, data?.rows);
-        // units of an area: the category ranking is then for that area
-        if (state.data.length) state.region = rowKind(state.data[0]) === 'unit' && parent.id ? parent : null;
-      },
-    );
-  }
+  const list = createPagedList<RankRow>({
+    ui: host.ui,
+    chrome,
+    show(all, pageNum) {
+      state.data = all;
+      if (shown.kind === 'unit') state.companyPageNum = pageNum;
+      if (shown.kind !== 'area') return;
+      state.pageNum = pageNum;
+      // units of an area: the category ranking is then for that area
+      if (all.length) state.region = rowKind(all[0]) === 'unit' && shown.parent.id ? shown.parent : null;
+    },
+  });
 
-  function loadUnitRanking() {
-    const page = state.companyPageNum;
-    host.ui.showLoading(WAIT_TEXT);
-    request<RowsAnswer>(
-      `/appEpbHwInfos/getProductHwSort?pageSize=${UNIT_PAGE}&pageNum=${page}`,
-      'POST',
-      { startTime: state.startTime, endTime: state.endTime, type: state.type },
-      (data) => rowsArrived(page, data?.rows),
-    );
-  }
-
-  function loadCategoryRanking() {
-    host.ui.showLoading(WAIT_TEXT);
-    request<RowsAnswer>(
-      '/appEpbHwInfos/listHwProduceTypeByArea',
-      'POST',
-      { startTime: state.startTime, endTime: state.endTime, areaId: state.region?.id ?? '', type: state.type },
-      (data) => rowsArrived(1, data?.rows),
-    );
+  function showList(what: Shown) {
+    shown = what;
+    area.mark();
+    list.reload({ wait: true, source: source(what) });
   }
 
   function areaTop() {
     state.pageItem = {};
-    state.pageNum = 1;
-    loadAreaRanking();
+    showList({ kind: 'area', parent: {} });
   }
 
   function show(ranking: Ranking | undefined) {
     if (ranking === '地区排名') areaTop();
-    else if (ranking === '单位排名') {
-      state.companyPageNum = 1;
-      loadUnitRanking();
-    } else if (ranking === '类别排名') loadCategoryRanking();
+    else if (ranking === '单位排名') showList({ kind: 'unit' });
+    else if (ranking === '类别排名') showList({ kind: 'category' });
   }
 
   return {
     state,
-    onLoad(params) {
-      const { year = '', month = '', endMonth, areaName = '', typeName = '', sortType } = params;
+    onLoad(p) {
+      params = p;
+      const { year = '', month = '', endMonth, areaName = '', typeName = '', sortType } = p;
       state.type = quantityType(typeName);
       state.startTime = `${year}/${month}/1 00:00:00`;
       state.endTime = getLastDateByYearMonth(year, endMonth || month);
@@ -100,22 +107,21 @@ export default definePage((ctx) => {
       state.index = index;
       show(items[index]);
     },
-    onReachBottom() {
-      const current = state.items[state.index];
-      if (current === '单位排名') {
-        state.companyPageNum += 1;
-        loadUnitRanking();
-      } else if (current === '地区排名' && rowKind(state.pageItem) === 'area') {
-        // only a drilled area's ranking has further pages
-        state.pageNum += 1;
-        loadAreaRanking();
-      }
+    /** Shown again after the area changed: the title names it, and the choice starts again in it. */
+    onShow() {
+      if (!area.changed()) return;
+      const { year = '', month = '', endMonth, typeName = '' } = params;
+      state.title = titleLine({ year, month, endMonth, areaName: store.app.areaName, typeName });
+      state.region = null;
+      show(state.items[state.index]);
     },
+    // the units and a drilled area's ranking page; the other lists come in one answer
+    onReachBottom: () => list.more(),
     async chooseRanking() {
-      const choice = await host.ui.actionSheet(state.items);
-      if (choice === null || !state.items[choice]) return;
-      state.index = choice;
-      show(state.items[choice]);
+      const choice = await chooseFrom(host.ui, state.items);
+      if (!choice) return;
+      state.index = choice.index;
+      show(choice.item);
     },
     tapRow(position: number) {
       const row = state.data[position];
@@ -127,8 +133,7 @@ export default definePage((ctx) => {
           return;
         case 'area':
           state.pageItem = row;
-          state.pageNum = 1;
-          loadAreaRanking();
+          showList({ kind: 'area', parent: row });
           return;
         default:
           areaTop(); // the choice shown stays as it is
