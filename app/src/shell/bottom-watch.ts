@@ -6,6 +6,7 @@
 export interface ScrollBox {
   scrollTop: number;
   clientHeight: number;
+  /** the height of the content, also when it is shorter than the view */
   scrollHeight: number;
 }
 
