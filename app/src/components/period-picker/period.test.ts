@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { changeEnd, changeStart, createPeriod, pickedLabel, periodTexts } from './period.ts';
+import { changeEnd, changeStart, createPeriod, pickedLabel, periodLabels, periodTexts } from './period.ts';
 
 describe('period pickers', () => {
   it('offer eleven years newest first and start at the current month', () => {
@@ -25,5 +25,12 @@ describe('period pickers', () => {
     [new Date(2026, 3, 10), 31, '2026/4/31 23:59:59'],
   ] as const)('ends %s on %s as %s', (now, endDay, end) => {
     expect(periodTexts(createPeriod(now), endDay).endTime).toBe(end);
+  });
+
+  it('label the figures with the whole period and its last month', () => {
+    const p = createPeriod(new Date(2026, 2, 1));
+    expect(periodLabels(p)).toEqual({ span: '2026/3-2026/3', last: '2026/3' });
+    changeEnd(p, [2, 4]);
+    expect(periodLabels(p)).toEqual({ span: '2024/3-2024/5', last: '2024/5' });
   });
 });

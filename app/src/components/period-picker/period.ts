@@ -57,3 +57,10 @@ export function periodTexts(period: PeriodState, endDay: 'last' | 31 = 31): { st
   const day = endDay === 'last' ? getLastDayByYearMonth(ey, em) : '31';
   return { startTime: `${sy}/${sm}/1 00:00:00`, endTime: `${ey}/${em}/${day} 23:59:59` };
 }
+
+/** The period as the figure labels write it: "2024/3-2024/5" for the whole and "2024/5" for its last month. */
+export function periodLabels(period: PeriodState): { span: string; last: string } {
+  const start = `${yearOf(period, period.startDate)}/${monthOf(period, period.startDate)}`;
+  const last = `${yearOf(period, period.endDate)}/${monthOf(period, period.endDate)}`;
+  return { span: `${start}-${last}`, last };
+}
