@@ -32,3 +32,24 @@ export interface RankingEntry {
 export function rankingEntry(label: unknown, weight: unknown, extra: Omit<RankingEntry, 'label' | 'weight'> = {}): RankingEntry {
   return { label: label === undefined || label === null ? '' : String(label), weight: tonnes(weight), ...extra };
 }
+
+/**
+ * A dashboard that shows either its charts (`tapIndex` -1) or one of its rankings: the sheet
+ * chooses the ranking, and where the screen takes the back action, it returns to the charts.
+ */
+export function rankingView(ui: Pick<UiPort, 'actionSheet'>, state: { tapIndex: number; itemList: readonly string[] }) {
+  return {
+    async choose() {
+      const choice = await chooseFrom(ui, state.itemList);
+      if (choice) state.tapIndex = choice.index;
+    },
+    /** the text beside the header: the first choice while the charts show */
+    label: () => state.itemList[state.tapIndex] ?? state.itemList[0] ?? '',
+    /** true when it took the back action: a ranking was shown and now the charts are */
+    back(): boolean {
+      if (state.tapIndex < 0) return false;
+      state.tapIndex = -1;
+      return true;
+    },
+  };
+}
