@@ -34,12 +34,8 @@ function setUp(size: number | null = 10) {
       });
     },
   };
-  const list = createPagedList<string>({
-    source,
-    ui: { showLoading: () => void (loading.up = true), hideLoading: () => void (loading.up = false) },
-    chrome,
-    show: (rows) => void shown.push([...rows]),
-  });
+  const ui = { showLoading: () => void (loading.up = true), hideLoading: () => void (loading.up = false) };
+  const list = createPagedList<string>({ host: { ui }, chrome }, { source, show: (rows) => void shown.push([...rows]) });
   /** the answer of the page asked for `n`-th (0 first) */
   const nth = (n: number) => asked[n];
   const pages = () => asked.map((a) => a.pageNum);

@@ -16,14 +16,26 @@ export interface PageSource<Row> {
   fetch(pageNum: number, arrived: (rows: Row[]) => void): Promise<RequestOutcome>;
 }
 
-export interface PagedListDeps<Row> {
-  ui: Pick<UiPort, 'showLoading' | 'hideLoading'>;
+/** What a list needs of its screen: the loading indicator and the pull-down. */
+export interface PagedListScreen {
+  host: { ui: Pick<UiPort, 'showLoading' | 'hideLoading'> };
   chrome: Pick<PageChrome, 'stopPullDownRefresh'>;
+}
+
+export interface PagedListOptions<Row> {
   /** Told the whole list and the number of the page that just arrived. */
   show(rows: Row[], pageNum: number): void;
   /** The source `reload` uses when it is given none. */
   source?: PageSource<Row>;
 }
+
+/** The usual `show`: the rows into the screen's `data`, the page into its `pageNum`. */
+export const showIn =
+  <Row>(state: { data: Row[]; pageNum: number }) =>
+  (rows: Row[], pageNum: number) => {
+    state.data = rows;
+    state.pageNum = pageNum;
+  };
 
 export interface PagedList<Row> {
   /** The first page again, replacing the rows when it arrives: a full load or a pull-down. */
@@ -35,9 +47,11 @@ export interface PagedList<Row> {
   readonly ended: boolean;
 }
 
-export function createPagedList<Row>(deps: PagedListDeps<Row>): PagedList<Row> {
-  const { ui, chrome, show } = deps;
-  let source = deps.source;
+export function createPagedList<Row>(screen: PagedListScreen, options: PagedListOptions<Row>): PagedList<Row> {
+  const { ui } = screen.host;
+  const { chrome } = screen;
+  const { show } = options;
+  let source = options.source;
   let rows: Row[] = [];
   let generation = 0;
   /** pages of the current source that arrived; 0 until its first page is in */

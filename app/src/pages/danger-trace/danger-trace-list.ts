@@ -1,7 +1,7 @@
 import { definePage } from '../../page.ts';
 import { pageUrl } from '../../routes.ts';
 import { createAreaWatch } from '../../utils/area-watch.ts';
-import { createPagedList } from '../../utils/paged-list.ts';
+import { createPagedList, showIn } from '../../utils/paged-list.ts';
 import { withQuery } from '../../utils/url.ts';
 import { traceListBody, withFeatures, type TraceRecord, type TraceView } from './trace-rules.ts';
 
@@ -26,13 +26,8 @@ export default definePage((ctx) => {
   });
   let valid = false;
   const area = createAreaWatch(store.app);
-  const list = createPagedList<TraceView>({
-    ui: host.ui,
-    chrome,
-    show(rows, pageNum) {
-      state.data = rows;
-      state.pageNum = pageNum;
-    },
+  const list = createPagedList<TraceView>(ctx, {
+    show: showIn(state),
     source: {
       pageSize: 15,
       fetch: (pageNum, arrived) =>

@@ -1,7 +1,7 @@
 import { changeEnd, changeStart, createPeriod, periodTexts, type PickedIndex } from '../../components/period-picker/period.ts';
 import { definePage } from '../../page.ts';
 import { pageUrl } from '../../routes.ts';
-import { createPagedList, type PageSource } from '../../utils/paged-list.ts';
+import { createPagedList, showIn, type PageSource } from '../../utils/paged-list.ts';
 import { withQuery } from '../../utils/url.ts';
 import {
   kindChoices,
@@ -67,13 +67,8 @@ export default definePage((ctx) => {
       ),
   });
 
-  const list = createPagedList<ManifestRow>({
-    ui: host.ui,
-    chrome,
-    show(rows, pageNum) {
-      state.data = rows;
-      state.pageNum = pageNum;
-    },
+  const list = createPagedList<ManifestRow>(ctx, {
+    show: showIn(state),
   });
 
   function fullLoad() {

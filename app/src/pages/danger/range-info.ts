@@ -18,7 +18,7 @@ interface RowsAnswer {
 type Shown = { kind: 'area'; parent: RankRow } | { kind: 'unit' } | { kind: 'category' };
 
 export default definePage((ctx) => {
-  const { store, request, host, nav, chrome } = ctx;
+  const { store, request, host, nav } = ctx;
   const state = ctx.reactive({
     items: [] as Ranking[],
     index: 0,
@@ -63,9 +63,7 @@ export default definePage((ctx) => {
     return { fetch: (pageNum, arrived) => rows(pageNum, '/appEpbHwInfos/listHwProduceTypeByArea', { startTime, endTime, areaId, type }, arrived) };
   }
 
-  const list = createPagedList<RankRow>({
-    ui: host.ui,
-    chrome,
+  const list = createPagedList<RankRow>(ctx, {
     show(all, pageNum) {
       state.data = all;
       if (shown.kind === 'unit') state.companyPageNum = pageNum;

@@ -1,7 +1,7 @@
 import { definePage } from '../../page.ts';
 import { pageUrl } from '../../routes.ts';
 import { createAreaWatch } from '../../utils/area-watch.ts';
-import { createPagedList } from '../../utils/paged-list.ts';
+import { createPagedList, showIn } from '../../utils/paged-list.ts';
 import { withQuery } from '../../utils/url.ts';
 
 // The operating units of one kind, thirty a page: pull down for the first page again, reach the
@@ -16,20 +16,15 @@ interface UnitRow {
 export const typeLabel = (type: string) => (type === 'HANDLE' ? '处置单位' : '收集单位');
 
 export default definePage((ctx) => {
-  const { request, nav, chrome, host, store } = ctx;
+  const { request, nav, chrome, store } = ctx;
   const state = ctx.reactive({
     type: '',
     data: [] as UnitRow[],
     pageNum: 1,
   });
   const area = createAreaWatch(store.app);
-  const list = createPagedList<UnitRow>({
-    ui: host.ui,
-    chrome,
-    show(rows, pageNum) {
-      state.data = rows;
-      state.pageNum = pageNum;
-    },
+  const list = createPagedList<UnitRow>(ctx, {
+    show: showIn(state),
     source: {
       pageSize: 30,
       fetch: (pageNum, arrived) =>

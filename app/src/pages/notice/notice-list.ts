@@ -4,16 +4,14 @@ import { createPagedList } from '../../utils/paged-list.ts';
 import type { UserNotification } from './notice-types.ts';
 
 export default definePage((ctx) => {
-  const { request, nav, host, chrome } = ctx;
+  const { request, nav } = ctx;
   const state = ctx.reactive({
     read_num: 0,
     not_read_num: 0,
     datas: [] as UserNotification[],
   });
   // The notices come in one answer; the list still lets only the latest answer show.
-  const list = createPagedList<UserNotification>({
-    ui: host.ui,
-    chrome,
+  const list = createPagedList<UserNotification>(ctx, {
     show: (rows) => void (state.datas = rows),
     source: {
       fetch: (_pageNum, arrived) =>
