@@ -86,7 +86,7 @@ describe('region selection and the hazardous-waste dashboards', () => {
     const overview = page.locator('section[data-route="pages/danger/danger-info"]');
     await expect.poll(() => overview.getByText('当前入驻产废企业').isVisible()).toBe(true);
     await expect.poll(async () => Number(await overview.locator('.danger__count strong').textContent())).toBeGreaterThan(0);
-    expect(await overview.locator('.danger__area-name').textContent()).toBe('许昌市');
+    expect(await overview.locator('.period-header__area-name').textContent()).toBe('许昌市');
     const produceCard = overview.getByRole('button', { name: /产废量/ });
     await expect.poll(async () => (await produceCard.textContent()) ?? '').toMatch(/年\s*[1-9]\d*\.\d\d/);
     await expect.poll(() => loadingShown()).toBe(false);
@@ -139,16 +139,16 @@ describe('region selection and the hazardous-waste dashboards', () => {
     await sheet.getByText('地区排名').click();
 
     const drill = page.locator('section[data-route="pages/danger/range-info"]');
-    await expect.poll(() => drill.locator('.range__row').count()).toBeGreaterThan(3);
+    await expect.poll(() => drill.locator('.ranking__row').count()).toBeGreaterThan(3);
     expect(await drill.locator('.range__title').textContent()).toMatch(/^\d{4}年\d+月 许昌市 产生量$/);
     expect(await drill.locator('.range__choice').textContent()).toContain('地区排名');
     await expect.poll(() => loadingShown()).toBe(false);
     await page.screenshot({ path: 'e2e/artifacts/range-info.png' });
 
     // into a county: its producing units
-    await drill.locator('.range__row', { hasText: '鄢陵县' }).click();
-    await expect.poll(() => drill.locator('.range__row').first().textContent()).toMatch(/公司/);
-    expect(await drill.locator('.range__row').first().textContent()).toMatch(/\d+\.\d{5}吨/);
+    await drill.locator('.ranking__row', { hasText: '鄢陵县' }).click();
+    await expect.poll(() => drill.locator('.ranking__row').first().textContent()).toMatch(/公司/);
+    expect(await drill.locator('.ranking__row').first().textContent()).toMatch(/\d+\.\d{5}吨/);
     await expect.poll(() => loadingShown()).toBe(false);
     await page.screenshot({ path: 'e2e/artifacts/range-info-units.png' });
   });
