@@ -3,6 +3,7 @@ import { openDb } from './db/db.ts';
 import { migrate } from './db/migrate.ts';
 import { DEMO_ACCOUNTS, seedIfEmpty } from './db/seed/index.ts';
 import { DEFAULT_DEMO_PASSWORD, hasClient, loadSettings, SettingsError } from './settings.ts';
+import { OUTBOX_PATH } from './sms/plugin.ts';
 
 async function main() {
   const settings = loadSettings();
@@ -25,6 +26,9 @@ async function main() {
 
   console.log('');
   console.log(hasClient(settings) ? `客户端: http://localhost:${port}/app/` : `客户端未构建（${settings.CLIENT_DIR}），接口: http://localhost:${port}/`);
+  if (settings.SMS_OUTBOX === 1) {
+    console.log(`短信发件箱（开发用，仅本机可访问）: http://localhost:${port}${OUTBOX_PATH.replace(':phone', '<手机号>')}`);
+  }
   console.log('演示账号（首次生成数据时的密码）:');
   for (const { userName, role } of DEMO_ACCOUNTS) console.log(`  ${userName.padEnd(14)} ${role}`);
   // A password someone chose is theirs to know; only the well-known default is printed.

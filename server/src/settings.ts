@@ -22,8 +22,9 @@ const SettingsSchema = Type.Object({
   SEED_SCALE: Type.Number({ exclusiveMinimum: 0, maximum: 50, default: 1 }),
   UPLOAD_MAX_BYTES: Type.Integer({ minimum: 1, maximum: 100 * 1024 * 1024, default: 10 * 1024 * 1024 }),
   CLIENT_DIR: Type.String({ minLength: 1, default: 'app/dist' }),
-  // 1: SMS codes go to the development outbox, readable at /dev/sms-outbox/<phone>. The default
-  // is 1, and 0 when NODE_ENV is "production", where a real gateway must be configured.
+  // 1: SMS codes go to the development outbox, readable at /dev/sms-outbox/<phone> from this
+  // machine only. The default is 1, and 0 when NODE_ENV is "production", where a real gateway
+  // must be configured.
   SMS_OUTBOX: Type.Integer({ minimum: 0, maximum: 1, default: 1 }),
   LOG_LEVEL: Type.Union(
     [

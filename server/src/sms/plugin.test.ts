@@ -67,6 +67,30 @@ describe('SMS senders', () => {
     expect((await sendSms(server)).body.code).toBe('OK');
   });
 
+  it('the outbox answers this machine only; to another it is an unknown path, forwarded header or not', async () => {
+    const server = await start();
+    expect((await sendSms(server)).body.code).toBe('OK');
+    const code = await outboxCode(server, NEW_PHONE);
+    const ask = (remoteAddress: string, url = `/dev/sms-outbox/${NEW_PHONE}`, headers: Record<string, string> = {}) =>
+      server.app.inject({ method: 'GET', url, remoteAddress, headers });
+
+    for (const loopback of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
+      const res = await ask(loopback);
+      expect([loopback, res.statusCode, res.json().data?.code]).toEqual([loopback, 200, code]);
+    }
+    for (const [peer, headers] of [
+      ['192.168.1.20', {}],
+      ['10.0.0.7', { 'x-forwarded-for': '127.0.0.1' }],
+      ['::ffff:192.168.1.20', {}],
+      ['2001:db8::1', {}],
+    ] as const) {
+      const res = await ask(peer, undefined, headers);
+      const unknown = await ask(peer, '/dev/no-such-path');
+      expect([peer, res.statusCode, res.body]).toEqual([peer, unknown.statusCode, unknown.body]);
+      expect(res.body).not.toContain(code);
+    }
+  });
+
   it.each([
     [{}, 1],
     [{ NODE_ENV: 'production' }, 0],
