@@ -1,5 +1,6 @@
 import { buildApp } from './app.ts';
 import { openDb } from './db/db.ts';
+import { FolderLockedError } from './db/folder-lock.ts';
 import { migrate } from './db/migrate.ts';
 import { DEMO_ACCOUNTS, seedIfEmpty } from './db/seed/index.ts';
 import { DEFAULT_DEMO_PASSWORD, hasClient, loadSettings, SettingsError } from './settings.ts';
@@ -57,6 +58,6 @@ async function main() {
 }
 
 main().catch((err) => {
-  console.error(err instanceof SettingsError ? err.message : err);
+  console.error(err instanceof SettingsError || err instanceof FolderLockedError ? err.message : err);
   process.exit(1);
 });
