@@ -72,7 +72,6 @@ describe('GET /captcha and the picture code of /verifications/sendSmsForget', ()
     [{ phone: '1380371' }, '手机号格式不正确'],
     [{ captchCode: '' }, '请输入图形码'],
     [{ sendType: 'UPDATE_PHONE' }, '短信类型不正确'],
-    [{ phone: '13999999999' }, '该手机号未注册'],
   ])('refuses %o: %s', async (change, message) => {
     const userId = `0.5${Math.random().toString().slice(2, 8)}`;
     const captchCode = await captchaCode(server, userId);

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { currentUser } from '../auth/session-hook.ts';
 import { ok, Refusal } from '../envelope.ts';
 import { sendCode } from '../sms/codes.ts';
+import { discardingSender } from '../sms/sender.ts';
 import { pick, requireMobile } from './account-input.ts';
 import { CAPTCHA_MAX_ATTEMPTS } from './captcha.ts';
 
@@ -11,7 +12,7 @@ const SmsFields = Type.Object({ phone: Text, sendType: Text, captchCode: Text, u
 const schema = { querystring: SmsFields, body: SmsFields };
 
 export const verificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // Before sign-in: the picture code proves a person asks, and the number must be an account's.
+  // Before sign-in: the picture code proves a person asks.
   app.post('/verifications/sendSmsForget', { config: { public: true }, schema }, async (request) => {
     const field = (key: string) => pick(request.query, request.body, key);
     const phone = requireMobile(field('phone'));
@@ -24,10 +25,13 @@ export const verificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const check = await app.repos.captchas.check(key, answer, CAPTCHA_MAX_ATTEMPTS);
     if (check === 'missing') throw new Refusal('图形码已失效，请点击图片刷新');
     if (check === 'wrong') throw new Refusal('图形码不正确');
-    if (!(await app.repos.accounts.byPhone(phone))) throw new Refusal('该手机号未注册');
+    // One picture, one try, whatever comes of it; else one picture would probe many numbers.
+    await app.repos.captchas.drop(key);
 
-    await sendCode(app.repos, app.sms, phone, 'FORGET_PASSWORD');
-    await app.repos.captchas.drop(key); // one picture, one message
+    // The answer must not tell which numbers have accounts: an unknown number goes the same way,
+    // resend limit included, but no message leaves.
+    const registered = Boolean(await app.repos.accounts.byPhone(phone));
+    await sendCode(app.repos, registered ? app.sms : discardingSender, phone, 'FORGET_PASSWORD');
     return ok(null, '验证码已发送');
   });
 

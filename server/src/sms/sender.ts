@@ -30,3 +30,8 @@ export function smsText(sendType: SmsSendType, code: string, ttlMinutes: number)
 export const unavailableSender: SmsSender = {
   send: () => Promise.reject(new Error('no SMS gateway is configured')),
 };
+
+/** Takes a message and sends it nowhere: for a number that must look like any other. */
+export const discardingSender: SmsSender = {
+  send: () => Promise.resolve(),
+};
