@@ -142,4 +142,13 @@ describe('POST /verifications/sendSms and /users/updatePhone', () => {
     const { rows } = await server.db.query<{ m: string }>("SELECT mobile_number AS m FROM users WHERE user_no = 'epb_city'");
     expect(rows[0].m).toBe(NEW);
   });
+
+  it('binds a number typed with spaces around it as the number itself', async () => {
+    const typed = ' 13912345679 ';
+    await sendSms(typed);
+    const res = await update(await outboxCode(server, typed.trim()), typed, NEW);
+    expect(res.body.code).toBe('OK');
+    const { rows } = await server.db.query<{ m: string }>("SELECT mobile_number AS m FROM users WHERE user_no = 'epb_city'");
+    expect(rows[0].m).toBe(typed.trim());
+  });
 });
