@@ -159,10 +159,13 @@ describe('the rankings', () => {
 
   it('pages the unit ranking of the whole selected area', async () => {
     const page = async (n: number) => (await call('epb_china', `/appEpbHwInfos/getProductHwSort?pageSize=13&pageNum=${n}`, { ...body, type: 'produce' })).data.rows;
-    const [first, second, third] = [await page(1), await page(2), await page(3)];
-    expect(first).toHaveLength(13);
-    expect(third).toEqual([]);
-    const all = [...first, ...second];
+    const full = Math.ceil(units.length / 13);
+    const pages = [];
+    for (let n = 1; n <= full + 1; n++) pages.push(await page(n));
+    expect(full).toBeGreaterThan(1);
+    expect(pages[0]).toHaveLength(13);
+    expect(pages[full]).toEqual([]);
+    const all = pages.flat();
     expect(all.map((r: { id: string }) => r.id).sort()).toEqual(units.map((u) => u.id).sort());
     expect(descending(all)).toBe(true);
     expect(all.every((r: { level: number }) => r.level === 1)).toBe(true);

@@ -19,6 +19,15 @@ interface Row {
 
 let server: TestServer;
 let city: string;
+
+async function sentFromAnotherCity(column: 'city_area_id' | 'county_area_id'): Promise<string> {
+  const { rows } = await server.db.query<{ id: string }>(
+    `SELECT ap.${column} AS id FROM transfer_tickets t JOIN companies ap ON ap.id = t.apply_company_id
+      WHERE t.apply_date >= '2026-12-01 00:00:00+08' AND ap.province_area_id = 'A410000' AND ap.city_area_id <> 'A411000'
+      ORDER BY 1 LIMIT 1`,
+  );
+  return rows[0].id;
+}
 beforeAll(async () => {
   server = await startTestServer({ now: NOW });
   city = await loginAs(server, 'epb_city');
@@ -76,10 +85,12 @@ describe('transfer manifest list', () => {
   });
 
   it.each([
-    ['a county', 'A411024'],
-    ['another city', 'A411600'],
-    ['another county', 'A410223'],
-  ])('follows the area the user selected: %s', async (_name, areaId) => {
+    ['a county', () => 'A411024'],
+    // areas of another Henan city that sent a manifest in December
+    ['another city', () => sentFromAnotherCity('city_area_id')],
+    ['another county', () => sentFromAnotherCity('county_area_id')],
+  ])('follows the area the user selected: %s', async (_name, pick) => {
+    const areaId = await pick();
     const token = await loginAs(server, 'epb_province');
     await selectArea(server, token, areaId);
     const rows = await everyRow({ ...DECEMBER, ...NO_FILTER }, token);

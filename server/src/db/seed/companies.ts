@@ -1,5 +1,5 @@
 import type { AreaLevel, MainBusiness } from '../../enums.ts';
-import type { AreaRow, CountyPlace } from './areas.ts';
+import { isMainland, type AreaRow, type CountyPlace } from './areas.ts';
 import { creditCode } from './credit-code.ts';
 import { companyName, mobile, personName, streetAddress, type UnitKind } from './names.ts';
 import type { Rng } from './prng.ts';
@@ -22,18 +22,28 @@ export interface CompanyRow {
   createTime: Date;
 }
 
-/** The default map position of the client; most units lie within about 40 km of it. */
-export const HOME_POSITION = { lat: 34.145, lng: 114.345 } as const;
-const NEAR_RADIUS_KM = 40;
-const NEAR_SHARE = 0.75;
-
-/** Units per kind at scale 1, and the fewest at any scale so that every screen has rows. */
+/** Units per kind in Henan at scale 1, and the fewest at any scale so that every screen has rows. */
 const UNIT_COUNTS: Record<UnitKind, { base: number; min: number }> = {
   PRODUCE: { base: 300, min: 6 },
   TRANSPORT: { base: 40, min: 2 },
   HANDLE: { base: 16, min: 2 },
   COLLECT: { base: 20, min: 2 },
 };
+
+/**
+ * Outside Henan the world is sparse: per city about this many producing units at scale 1 (the
+ * capital always one more), per province transport and operating units; every kind but
+ * collection at least once per province at any scale.
+ */
+const OUTSIDE = { producePerCity: 1, transportPerProvince: 1.5, handlePerProvince: 1.5, collectPerProvince: 1 };
+
+/** The deployment city takes this share of Henan's units; the other cities share the rest. */
+const DEPLOYMENT_CITY = 'A411000';
+const DEPLOYMENT_SHARE = 0.3;
+/** Larger economies hold more units than an average city of the province. */
+const CITY_WEIGHT: Record<string, number> = { A410100: 2.5, A410300: 1.6, A410700: 1.2, A411300: 1.2, A419000: 0.3 };
+/** Units lie within this distance of their county's centre. */
+const COUNTY_RADIUS_KM = 10;
 
 /** The producing unit behind the demo account `unit_produce`; fixed so that tests can name it. */
 export const DEMO_UNIT_ID = 'C000001';
@@ -84,32 +94,95 @@ export function buildBureaus(rng: Rng, now: Date, country: AreaRow, henan: AreaR
   return rows;
 }
 
-export function buildUnits(rng: Rng, scale: number, now: Date, counties: CountyPlace[]): CompanyRow[] {
+export function buildUnits(rng: Rng, scale: number, now: Date, counties: readonly CountyPlace[]): CompanyRow[] {
   const rows: CompanyRow[] = [demoUnit(rng, now, counties)];
   const names = new Set(rows.map((r) => r.companyName));
   const codes = new Set(rows.map((r) => r.socialCreditCode));
+  const add = (kind: UnitKind, spot: Spot) => {
+    const { county, city, province } = spot.place;
+    let name = companyName(rng, kind, county.name, city.name, province.name);
+    while (names.has(name)) name = companyName(rng, kind, county.name, city.name, province.name);
+    names.add(name);
+    const row = unitRow(rng, now, `C${String(rows.length + 1).padStart(6, '0')}`, name, kind, spot);
+    while (codes.has(row.socialCreditCode)) row.socialCreditCode = creditCode(rng, '91', county.id.slice(1));
+    codes.add(row.socialCreditCode);
+    rows.push(row);
+  };
+
+  const henan = henanPlaces(counties);
   let demoSlot = 0;
   for (const kind of Object.keys(UNIT_COUNTS) as UnitKind[]) {
     const { base, min } = UNIT_COUNTS[kind];
     const count = Math.max(min, Math.round(base * scale)) - (kind === 'PRODUCE' ? 1 : 0);
     for (let i = 0; i < count; i++) {
-      // The fewest transport and operating units lie in the demo county, so that its bureaus have
-      // such units to show at any scale; the drawn spot is drawn all the same, so the rest stays.
-      const drawn = placeUnit(rng, counties);
-      const spot = kind !== 'PRODUCE' && i < min ? inDemoCounty(counties, demoSlot++) : drawn;
-      let name = companyName(rng, kind, spot.place.county.name, spot.place.city.name);
-      while (names.has(name)) name = companyName(rng, kind, spot.place.county.name, spot.place.city.name);
-      names.add(name);
-      const row = unitRow(rng, now, `C${String(rows.length + 1).padStart(6, '0')}`, name, kind, spot);
-      while (codes.has(row.socialCreditCode)) row.socialCreditCode = creditCode(rng, '91', spot.place.county.id.slice(1));
-      codes.add(row.socialCreditCode);
-      rows.push(row);
+      // The fewest of each kind lie in the demo county, so that its bureau has units of every
+      // kind at any scale; the drawn spot is drawn all the same, so the rest stays.
+      const drawn = henan.draw(rng);
+      add(kind, i < min ? inDemoCounty(counties, demoSlot++) : drawn);
     }
+  }
+
+  for (const province of outsidePlaces(counties)) {
+    province.cities.forEach((cityCounties, i) => {
+      const n = (i === 0 ? 1 : 0) + Math.round(OUTSIDE.producePerCity * scale * (0.5 + rng.float()));
+      for (let k = 0; k < n; k++) add('PRODUCE', inCounty(rng, rng.pick(cityCounties)));
+    });
+    const atLeastOnce = (perProvince: number) => Math.max(1, Math.round(perProvince * scale));
+    const mostlyInCapital = () => inCounty(rng, rng.pick(rng.chance(0.6) ? province.cities[0] : rng.pick(province.cities)));
+    for (let k = atLeastOnce(OUTSIDE.transportPerProvince); k > 0; k--) add('TRANSPORT', mostlyInCapital());
+    for (let k = atLeastOnce(OUTSIDE.handlePerProvince); k > 0; k--) add('HANDLE', mostlyInCapital());
+    for (let k = Math.round(OUTSIDE.collectPerProvince * scale); k > 0; k--) add('COLLECT', mostlyInCapital());
   }
   return rows;
 }
 
-function demoUnit(rng: Rng, now: Date, counties: CountyPlace[]): CompanyRow {
+/** Henan's counties, drawn by the weight of their city and their kind (districts and county-level cities hold more industry). */
+function henanPlaces(counties: readonly CountyPlace[]) {
+  const inHenan = counties.filter((c) => c.province.id === 'A410000');
+  const countyWeight = (name: string) => (name.endsWith('市') ? 1.4 : name.endsWith('区') ? 1.2 : 1);
+  const deployment = inHenan.filter((c) => c.city.id === DEPLOYMENT_CITY);
+  const others = inHenan.filter((c) => c.city.id !== DEPLOYMENT_CITY);
+  // An even share per city, whatever its number of counties, then weighted within the city.
+  const countiesIn = (city: string) => others.filter((c) => c.city.id === city);
+  const otherWeight = (c: CountyPlace) => {
+    const siblings = countiesIn(c.city.id);
+    return ((CITY_WEIGHT[c.city.id] ?? 1) * countyWeight(c.county.name)) / siblings.reduce((s, x) => s + countyWeight(x.county.name), 0);
+  };
+  const pickDeployment = weighted(deployment, (c) => countyWeight(c.county.name));
+  const pickOther = weighted(others, otherWeight);
+  return { draw: (rng: Rng) => inCounty(rng, rng.chance(DEPLOYMENT_SHARE) ? pickDeployment(rng) : pickOther(rng)) };
+}
+
+/** The mainland provinces but Henan, each with its cities' counties, capital first. */
+function outsidePlaces(counties: readonly CountyPlace[]) {
+  const provinces = new Map<string, Map<string, CountyPlace[]>>();
+  for (const c of counties) {
+    if (c.province.id === 'A410000' || !isMainland(c.province)) continue;
+    const cities = provinces.get(c.province.id) ?? new Map<string, CountyPlace[]>();
+    cities.set(c.city.id, [...(cities.get(c.city.id) ?? []), c]);
+    provinces.set(c.province.id, cities);
+  }
+  return [...provinces.values()].map((cities) => ({ cities: [...cities.values()] }));
+}
+
+function weighted<T>(items: readonly T[], weightOf: (item: T) => number): (rng: Rng) => T {
+  const weights = items.map(weightOf);
+  const total = weights.reduce((s, w) => s + w, 0);
+  return (rng) => {
+    let roll = rng.float() * total;
+    for (let i = 0; i < items.length; i++) {
+      roll -= weights[i];
+      if (roll < 0) return items[i];
+    }
+    return items[items.length - 1];
+  };
+}
+
+function inCounty(rng: Rng, place: CountyPlace): Spot {
+  return { place, ...scatter(rng, place.county.lat, place.county.lng, COUNTY_RADIUS_KM) };
+}
+
+function demoUnit(rng: Rng, now: Date, counties: readonly CountyPlace[]): CompanyRow {
   const place = counties.find((c) => c.county.id === YANLING)!;
   const row = unitRow(rng, now, DEMO_UNIT_ID, '鄢陵县恒达化工有限公司', 'PRODUCE', { place, lat: 34.1321, lng: 114.3012 });
   return { ...row, address: '河南省许昌市鄢陵县产业集聚区金汇大道88号' };
@@ -122,7 +195,7 @@ interface Spot {
 }
 
 /** The n-th fixed spot in the demo county: on a spiral 3 to 12 km around its centre. */
-function inDemoCounty(counties: CountyPlace[], n: number): Spot {
+function inDemoCounty(counties: readonly CountyPlace[], n: number): Spot {
   const place = counties.find((c) => c.county.id === YANLING)!;
   const km = 3 + ((n * 1.7) % 9);
   const angle = n * 2.39996; // the golden angle keeps neighbours apart
@@ -143,7 +216,8 @@ function unitRow(rng: Rng, now: Date, id: string, name: string, kind: UnitKind, 
     provinceAreaId: province.id,
     cityAreaId: city.id,
     countyAreaId: county.id,
-    address: `${province.name}${city.name}${county.name}${streetAddress(rng)}`,
+    // A municipality is its own city: "北京市东城区…", not "北京市北京市东城区…".
+    address: `${province.name}${city.name === province.name ? '' : city.name}${county.name}${streetAddress(rng)}`,
     lat: round6(lat),
     lng: round6(lng),
     legalPerson: personName(rng),
@@ -154,16 +228,6 @@ function unitRow(rng: Rng, now: Date, id: string, name: string, kind: UnitKind, 
   };
 }
 
-/** Most units near the home position, the rest around a random Henan county. */
-function placeUnit(rng: Rng, counties: CountyPlace[]): Spot {
-  if (rng.chance(NEAR_SHARE)) {
-    const { lat, lng } = scatter(rng, HOME_POSITION.lat, HOME_POSITION.lng, NEAR_RADIUS_KM);
-    return { place: nearestCounty(counties, lat, lng), lat, lng };
-  }
-  const place = rng.pick(counties);
-  return { place, ...scatter(rng, place.county.lat, place.county.lng, 8) };
-}
-
 function scatter(rng: Rng, lat: number, lng: number, radiusKm: number) {
   const r = radiusKm * Math.sqrt(rng.float());
   const theta = rng.float() * 2 * Math.PI;
@@ -171,18 +235,6 @@ function scatter(rng: Rng, lat: number, lng: number, radiusKm: number) {
     lat: lat + (r * Math.cos(theta)) / 111.0,
     lng: lng + (r * Math.sin(theta)) / (111.32 * Math.cos((lat * Math.PI) / 180)),
   };
-}
-
-function nearestCounty(counties: CountyPlace[], lat: number, lng: number): CountyPlace {
-  let best = counties[0];
-  let bestD = Infinity;
-  for (const c of counties) {
-    const dLat = c.county.lat - lat;
-    const dLng = (c.county.lng - lng) * Math.cos((lat * Math.PI) / 180);
-    const d = dLat * dLat + dLng * dLng;
-    if (d < bestD) [best, bestD] = [c, d];
-  }
-  return best;
 }
 
 const round6 = (x: number) => Math.round(x * 1e6) / 1e6;

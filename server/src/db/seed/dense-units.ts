@@ -7,14 +7,14 @@ import { companyName, mobile, personName, streetAddress } from './names.ts';
 import { Rng } from './prng.ts';
 
 // A dense world for trying the producing-units map at its limits: above scale 1 the demo city
-// gets many more producing units, most of them around the demo county, so that its officers'
+// gets many more producing units, over its counties, so that its officers'
 // map holds thousands of markers and its range query runs over several pages.
 
 const SEED = 20261225;
 const EXTRA_PER_SCALE = 200;
 const DEMO_CITY = 'A411000';
-/** Where in the demo city the extra units lie: the demo county takes the largest share. */
-const COUNTY_SHARE: Record<string, number> = { A411024: 0.45, A411003: 0.2, A411002: 0.15, A411082: 0.1, A411081: 0.05, A411025: 0.05 };
+/** Where in the demo city the extra units lie: the demo county and the industrial county-level cities take the larger shares. */
+const COUNTY_SHARE: Record<string, number> = { A411024: 0.22, A411081: 0.2, A411082: 0.18, A411003: 0.16, A411002: 0.14, A411025: 0.1 };
 const SPREAD_KM = 9;
 
 export interface DenseUnitsOptions {

@@ -50,8 +50,10 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<SeedSum
 export async function seed(db: Db, { scale, demoPassword, now = new Date() }: SeedOptions): Promise<SeedSummary> {
   const day = new Date(Math.floor((now.getTime() + CST_MS) / DAY_MS) * DAY_MS - CST_MS);
   const rng = new Rng(SEED);
-  const { rows: areas, henan, cities, counties } = buildAreas();
-  const companies = [...buildBureaus(rng, day, areas[0], henan, cities, counties), ...buildUnits(rng, scale, day, counties)];
+  const { rows: areas, country, henan, cities, counties } = buildAreas();
+  const henanCities = cities.filter((c) => c.parentId === henan.id);
+  const henanCounties = counties.filter((c) => c.province.id === henan.id);
+  const companies = [...buildBureaus(rng, day, country, henan, henanCities, henanCounties), ...buildUnits(rng, scale, day, counties)];
   const users = buildUsers(rng, companies);
   // scrypt is slow on purpose: only the demo accounts get a password.
   const hashes = new Map(

@@ -38,14 +38,14 @@ export function mobile(rng: Rng): string {
 
 /** "鄢陵县" → "鄢陵", "管城回族区" → "管城"; a one-character stem keeps its suffix ("滑县"). */
 export function placeStem(name: string): string {
-  const stem = name.replace(/(回族区|特别行政区|自治区|省|市|县|区)$/, '');
+  const stem = name.replace(/(壮族自治区|回族自治区|维吾尔自治区|回族区|特别行政区|自治区|省|市|县|区)$/, '');
   return stem.length >= 2 ? stem : name;
 }
 
 export type UnitKind = 'PRODUCE' | 'TRANSPORT' | 'HANDLE' | 'COLLECT';
 
-export function companyName(rng: Rng, kind: UnitKind, county: string, city: string): string {
-  const place = rng.chance(0.55) ? placeStem(county) : rng.chance(0.7) ? placeStem(city) : '河南';
+export function companyName(rng: Rng, kind: UnitKind, county: string, city: string, province = '河南省'): string {
+  const place = rng.chance(0.55) ? placeStem(county) : rng.chance(0.7) ? placeStem(city) : placeStem(province);
   const word = rng.pick(WORDS);
   switch (kind) {
     case 'PRODUCE': {

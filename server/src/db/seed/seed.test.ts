@@ -78,6 +78,21 @@ describe('seed', () => {
     ]);
   });
 
+  it('builds the area tree from the division registry: every city has its counties', async () => {
+    const bare = await one<{ id: string }>(
+      `SELECT id FROM areas a WHERE level = 'CITY' AND NOT EXISTS (SELECT 1 FROM areas c WHERE c.parent_id = a.id)`,
+    );
+    expect(bare).toEqual([]);
+    const named = await one<{ id: string; name: string; parent_id: string }>(
+      `SELECT id, name, parent_id FROM areas WHERE id IN ('A440000', 'A440100', 'A440106') ORDER BY id`,
+    );
+    expect(named).toEqual([
+      { id: 'A440000', name: '广东省', parent_id: 'A1560000' },
+      { id: 'A440100', name: '广州市', parent_id: 'A440000' },
+      { id: 'A440106', name: '天河区', parent_id: 'A440100' },
+    ]);
+  });
+
   it('builds the area tree: 34 provinces, 18 Henan cities, Xuchang complete', async () => {
     const count = async (parent: string) =>
       (await one<{ n: number }>('SELECT count(*)::int AS n FROM areas WHERE parent_id = $1', [parent]))[0].n;
@@ -87,15 +102,21 @@ describe('seed', () => {
     expect(xuchang.map((r) => r.name)).toEqual(['魏都区', '建安区', '鄢陵县', '襄城县', '禹州市', '长葛市']);
   });
 
-  it('has units of every kind, most of them near the home position', async () => {
-    const rows = await one<{ main_business: string; n: number; near: number }>(
-      `SELECT main_business, count(*)::int AS n,
-              count(*) FILTER (WHERE abs(latitude - 34.145) < 0.4 AND abs(longitude - 114.345) < 0.5)::int AS near
-         FROM companies WHERE main_business <> 'EPB' GROUP BY 1 ORDER BY 1`,
+  it('has units of every kind; every mainland province has producing units, Henan and its deployment city the most', async () => {
+    const kinds = await one<{ main_business: string }>(`SELECT DISTINCT main_business FROM companies WHERE main_business <> 'EPB' ORDER BY 1`);
+    expect(kinds.map((r) => r.main_business)).toEqual(['COLLECT', 'HANDLE', 'PRODUCE', 'TRANSPORT']);
+    const provinces = await one<{ id: string; n: number }>(
+      `SELECT a.id, count(c.id)::int AS n FROM areas a LEFT JOIN companies c ON c.province_area_id = a.id AND c.main_business = 'PRODUCE'
+        WHERE a.level = 'PROVINCE' GROUP BY a.id ORDER BY n DESC, a.id`,
     );
-    expect(rows.map((r) => r.main_business)).toEqual(['COLLECT', 'HANDLE', 'PRODUCE', 'TRANSPORT']);
-    const total = rows.reduce((s, r) => s + r.n, 0);
-    expect(rows.reduce((s, r) => s + r.near, 0) / total).toBeGreaterThan(0.5);
+    const mainland = provinces.filter((p) => Number(p.id.slice(1, 3)) < 71);
+    expect(mainland.length).toBe(31);
+    expect(mainland.every((p) => p.n > 0)).toBe(true);
+    expect(provinces[0].id).toBe('A410000');
+    const cities = await one<{ city: string }>(
+      `SELECT city_area_id AS city FROM companies WHERE main_business = 'PRODUCE' GROUP BY 1 ORDER BY count(*) DESC, 1 LIMIT 1`,
+    );
+    expect(cities[0].city).toBe('A411000');
   });
 
   it('leaves epb_city five unread notices, the newest among them', async () => {
