@@ -1,3 +1,4 @@
+import type { AreaRow } from './areas.ts';
 import type { CompanyRow } from './companies.ts';
 import { daysBefore } from './companies.ts';
 import { mobile, personName } from './names.ts';
@@ -14,12 +15,19 @@ export interface CarRow {
   createTime: Date;
 }
 
-// The letter after "豫" on a Henan plate, by city.
-const PLATE_LETTERS: Record<string, string> = {
+// A plate starts with the province's character, then a letter for the city: the capital "A",
+// the other cities in order. Henan's letters are its own.
+const PROVINCE_CHARS: Record<string, string> = {
+  '11': '京', '12': '津', '13': '冀', '14': '晋', '15': '蒙', '21': '辽', '22': '吉', '23': '黑', '31': '沪', '32': '苏',
+  '33': '浙', '34': '皖', '35': '闽', '36': '赣', '37': '鲁', '41': '豫', '42': '鄂', '43': '湘', '44': '粤', '45': '桂',
+  '46': '琼', '50': '渝', '51': '川', '52': '贵', '53': '云', '54': '藏', '61': '陕', '62': '甘', '63': '青', '64': '宁', '65': '新',
+};
+const HENAN_LETTERS: Record<string, string> = {
   A410100: 'A', A410200: 'B', A410300: 'C', A410400: 'D', A410500: 'E', A410600: 'F', A410700: 'G', A410800: 'H',
   A410900: 'J', A411000: 'K', A411100: 'L', A411200: 'M', A411300: 'R', A411400: 'N', A411500: 'S', A411600: 'P',
-  A411700: 'Q', A419001: 'U',
+  A411700: 'Q', A419000: 'U',
 };
+const CITY_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
 // Plates leave out I and O, which read as 1 and 0.
 const PLATE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ0123456789';
 
@@ -37,16 +45,18 @@ export const CAR_COLUMNS = ['id', 'plate_number', 'transport_company_id', 'drive
 export const carValues = (c: CarRow) => [c.id, c.plateNumber, c.transportCompanyId, c.driverName, c.driverPhone, c.carType, c.loadWeight, c.createTime];
 
 /** Two to six vehicles for every transport unit, registered in the unit's city. */
-export function buildCars(rng: Rng, day: Date, companies: readonly CompanyRow[]): CarRow[] {
+export function buildCars(rng: Rng, day: Date, companies: readonly CompanyRow[], areas: readonly AreaRow[]): CarRow[] {
+  const citySort = new Map(areas.filter((a) => a.level === 'CITY').map((a) => [a.id, a.sort]));
   const rows: CarRow[] = [];
   const plates = new Set<string>();
   for (const company of companies) {
     if (company.mainBusiness !== 'TRANSPORT') continue;
-    const letter = PLATE_LETTERS[company.cityAreaId ?? ''] ?? 'A';
+    const city = company.cityAreaId ?? '';
+    const prefix = `${PROVINCE_CHARS[city.slice(1, 3)] ?? '豫'}${HENAN_LETTERS[city] ?? CITY_LETTERS[((citySort.get(city) ?? 1) - 1) % CITY_LETTERS.length]}`;
     const count = rng.int(2, 6);
     for (let i = 0; i < count; i++) {
-      let plate = plateNumber(rng, letter);
-      while (plates.has(plate)) plate = plateNumber(rng, letter);
+      let plate = plateNumber(rng, prefix);
+      while (plates.has(plate)) plate = plateNumber(rng, prefix);
       plates.add(plate);
       const { type, load } = rng.pick(CAR_TYPES);
       rows.push({
@@ -64,9 +74,9 @@ export function buildCars(rng: Rng, day: Date, companies: readonly CompanyRow[])
   return rows;
 }
 
-/** "豫K·3A215": a digit first, then letters and digits. */
-function plateNumber(rng: Rng, letter: string): string {
+/** "豫K·3A215": the prefix, a digit, then letters and digits. */
+function plateNumber(rng: Rng, prefix: string): string {
   let tail = String(rng.int(0, 9));
   for (let i = 0; i < 4; i++) tail += PLATE_CHARS[rng.int(0, PLATE_CHARS.length - 1)];
-  return `豫${letter}·${tail}`;
+  return `${prefix}·${tail}`;
 }

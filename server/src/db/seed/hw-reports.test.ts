@@ -17,7 +17,7 @@ describe('hazardous-waste reports of the seed', () => {
   });
 
   it('only producing units report, every month, in known categories, and storage balances', () => {
-    const rows = buildHwReports(companies, DAY) as [string, string, string, string, string, string, string][];
+    const rows = buildHwReports(companies, DAY).rows as [string, string, string, string, string, string, string][];
     expect(new Set(rows.map((r) => r[0]))).toEqual(new Set(['C000001', 'C000002']));
     const codes = new Set(HW_CATEGORIES.map((c) => c.code));
     expect(rows.every((r) => codes.has(r[1]))).toBe(true);
@@ -37,7 +37,7 @@ describe('hazardous-waste reports of the seed', () => {
   });
 
   it('gives the demo unit output, own use and transfers in its latest month', () => {
-    const latest = (buildHwReports(companies, DAY) as string[][]).filter((r) => r[0] === 'C000001' && r[2] === '2026-12-01');
+    const latest = (buildHwReports(companies, DAY).rows as string[][]).filter((r) => r[0] === 'C000001' && r[2] === '2026-12-01');
     const total = (i: number) => latest.reduce((s, r) => s + Number(r[i]), 0);
     expect([total(3), total(4), total(5)].every((v) => v > 0)).toBe(true);
   });

@@ -5,14 +5,15 @@ import { AREA_COLUMNS, areaValues, buildAreas } from './areas.ts';
 import { HOME_BANNER, HOME_BANNER_PICTURES } from './banners.ts';
 import { buildBureaus, buildUnits, COMPANY_COLUMNS, companyValues, daysBefore, type CompanyRow } from './companies.ts';
 import { insertContent } from './content.ts';
-import { insertHwReports } from './hw-reports.ts';
+import { buildHwReports, insertHwReports } from './hw-reports.ts';
+import { buildCars } from './cars.ts';
 import { insertRows } from './insert.ts';
 import { NOTICES, noticeContent, UNREAD_BY_DEMO_USER } from './notices.ts';
 import { bannerSvg } from './pictures.ts';
 import { Rng } from './prng.ts';
 import { seedTransfers } from './transfers.ts';
 import { seedDenseUnits } from './dense-units.ts';
-import { seedVehicles } from './vehicles.ts';
+import { planDuties, seedVehicles } from './vehicles.ts';
 import { buildUsers, USER_COLUMNS, type UserRow } from './users.ts';
 import { APP_VERSIONS } from './versions.ts';
 
@@ -33,6 +34,7 @@ export interface SeedSummary {
 }
 
 const SEED = 20261222;
+const CARS_SEED = 20261226;
 const SEED_LOCK = 7_341_002;
 const DAY_MS = 86_400_000;
 const CST_MS = 8 * 3_600_000;
@@ -68,11 +70,16 @@ export async function seed(db: Db, { scale, demoPassword, now = new Date() }: Se
     await insertVersions(tx, day);
     await insertBanner(tx, rng, day);
     await insertNotices(tx, rng, day, users, byId);
-    await seedTransfers(tx, { scale, day, companies });
-    await seedVehicles(tx, { companies });
+    // Vehicles are sent out first, so that the reports hand their loads over and the
+    // manifests in transit are theirs.
+    const cars = buildCars(new Rng(CARS_SEED), day, companies, areas);
+    const duties = planDuties(cars, companies);
+    const hw = buildHwReports(companies, day, duties.pickUps);
+    const { loads } = await seedTransfers(tx, { day, companies, cars, hw });
+    await seedVehicles(tx, { companies, cars, duties, loads });
     await seedDenseUnits(tx, { scale, day, areas, companies });
     await insertContent(tx, day);
-    await insertHwReports(tx, companies, day);
+    await insertHwReports(tx, hw);
     return { areas: areas.length, companies: companies.length, users: users.length, notices: NOTICES.length };
   });
 }

@@ -34,31 +34,77 @@ describe('seeded transfers', () => {
     }
   });
 
-  it('cover every month of the last two years up to the seed day', async () => {
+  it('cover every month of the reports up to the seed day', async () => {
     const { rows } = await a.query<{ month: string; n: number }>(
       `SELECT to_char(apply_date AT TIME ZONE 'Asia/Shanghai', 'YYYY-MM') AS month, count(*)::int AS n
          FROM transfer_tickets GROUP BY 1 ORDER BY 1`,
     );
-    expect(rows.map((r) => r.month)).toEqual(
-      Array.from({ length: 25 }, (_, i) => {
-        const d = new Date(Date.UTC(2024, 11 + i, 1));
-        return d.toISOString().slice(0, 7);
-      }),
+    const { rows: reported } = await a.query<{ month: string }>(
+      `SELECT DISTINCT to_char(report_month, 'YYYY-MM') AS month FROM hw_monthly_reports ORDER BY 1`,
     );
+    expect(reported.length).toBeGreaterThanOrEqual(36);
+    expect(rows.map((r) => r.month)).toEqual(reported.map((r) => r.month));
     expect(rows.at(-1)!.n).toBeGreaterThanOrEqual(50);
   });
 
-  it('give every transport unit two to six vehicles with plates of its city', async () => {
-    const { rows } = await a.query<{ n: number; plates: string[]; city: string }>(
-      `SELECT count(car.id)::int AS n, array_agg(car.plate_number) AS plates, c.city_area_id AS city
+  it('move what the reports hand over: for every unit, month and category the same weight', async () => {
+    const { rows } = await a.query<{ company: string; month: string; category: string; reported: string | null; moved: string | null }>(
+      `WITH reported AS (
+         SELECT company_id, report_month, category_code, transfer_handle AS weight FROM hw_monthly_reports WHERE transfer_handle > 0
+       ), moved AS (
+         SELECT apply_company_id AS company_id, date_trunc('month', apply_date AT TIME ZONE 'Asia/Shanghai')::date AS report_month,
+                hazardous_waste_category_id AS category_code, sum(hazardous_waste_weight) AS weight
+           FROM transfer_tickets WHERE status <> 'REJECT' GROUP BY 1, 2, 3
+       )
+       SELECT company_id AS company, to_char(report_month, 'YYYY-MM') AS month, category_code AS category,
+              r.weight::text AS reported, m.weight::text AS moved
+         FROM reported r FULL JOIN moved m USING (company_id, report_month, category_code)`,
+    );
+    expect(rows.length).toBeGreaterThan(100);
+    const differing = rows.filter((r) => Number(r.reported ?? 0) !== Number(r.moved ?? 0));
+    expect(differing).toEqual([]);
+  });
+
+  it('load a vehicle on a task with its manifest in transit, from that producer to that receiver; none other is in transit', async () => {
+    const { rows } = await a.query<{ car: string; task: string; points: number[]; transit: { from: number[]; to: number[] }[] }>(
+      `SELECT k.car_id AS car, k.task_status AS task, k.points,
+              coalesce(json_agg(json_build_object('from', ARRAY[ap.latitude, ap.longitude], 'to', ARRAY[rc.latitude, rc.longitude]))
+                         FILTER (WHERE t.id IS NOT NULL), '[]') AS transit
+         FROM car_tracks k
+         LEFT JOIN transfer_tickets t ON t.car_id = k.car_id AND t.status = 'TRANSPORT'
+         LEFT JOIN companies ap ON ap.id = t.apply_company_id LEFT JOIN companies rc ON rc.id = t.receive_company_id
+        GROUP BY 1, 2, 3`,
+    );
+    const onTask = rows.filter((r) => r.task === 'ON_TASK');
+    expect(onTask.length).toBeGreaterThan(0);
+    expect(rows.filter((r) => r.task !== 'ON_TASK').length).toBeGreaterThan(0);
+    for (const r of rows) {
+      if (r.task !== 'ON_TASK') {
+        expect([r.car, r.transit]).toEqual([r.car, []]);
+        continue;
+      }
+      expect(r.transit.length, r.car).toBeGreaterThan(0);
+      const ends = [r.points.slice(0, 2), r.points.slice(-2)];
+      expect(r.transit.some((t) => JSON.stringify(ends) === JSON.stringify([t.from, t.to]))).toBe(true);
+    }
+    expect(await count(a, `SELECT 1 FROM transfer_tickets WHERE status = 'TRANSPORT' AND car_id IS NULL`)).toBe(0);
+  });
+
+  it('give every transport unit two to six vehicles with plates of its province and city', async () => {
+    const { rows } = await a.query<{ n: number; plates: string[]; city: string; province: string }>(
+      `SELECT count(car.id)::int AS n, array_agg(car.plate_number) AS plates, c.city_area_id AS city, c.province_area_id AS province
          FROM companies c LEFT JOIN cars car ON car.transport_company_id = c.id
-        WHERE c.main_business = 'TRANSPORT' GROUP BY c.id, c.city_area_id`,
+        WHERE c.main_business = 'TRANSPORT' GROUP BY c.id, c.city_area_id, c.province_area_id`,
     );
     expect(rows.length).toBeGreaterThan(0);
+    expect(new Set(rows.map((r) => r.plates[0][0])).size).toBeGreaterThan(1);
     for (const r of rows) {
       expect(r.n).toBeGreaterThanOrEqual(2);
       expect(r.n).toBeLessThanOrEqual(6);
-      for (const plate of r.plates) expect(plate).toMatch(/^豫[A-HJ-NP-Z]·\d[A-HJ-NP-Z0-9]{4}$/);
+      for (const plate of r.plates) expect(plate).toMatch(/^[\u4e00-\u9fa5][A-HJ-NP-Z]·\d[A-HJ-NP-Z0-9]{4}$/);
+      // one province, one character
+      expect(new Set(r.plates.map((p) => p[0])).size).toBe(1);
+      if (r.province === 'A410000') expect(r.plates.every((p) => p.startsWith('豫'))).toBe(true);
       if (r.city === 'A411000') expect(r.plates.every((p) => p.startsWith('豫K·'))).toBe(true);
     }
   });

@@ -1,33 +1,27 @@
 import type { TransferStatus, YesNo } from '../../enums.ts';
 import type { Db } from '../db.ts';
-import { buildCars, CAR_COLUMNS, carValues, type CarRow } from './cars.ts';
+import { CAR_COLUMNS, carValues, type CarRow } from './cars.ts';
 import type { CompanyRow } from './companies.ts';
 import { insertRows } from './insert.ts';
 import { personName, mobile } from './names.ts';
 import { Rng } from './prng.ts';
-import { PACKING_SIZES, WASTE_KINDS, type WasteKind } from './waste-kinds.ts';
+import type { HwWorld, TransferEvent } from './hw-reports.ts';
+import { PACKING_SIZES, type WasteKind } from './waste-kinds.ts';
 
-// Transfer manifests between the seeded units for every month of the last two years up to
-// today, the batches each one carries and what the disposer recorded for them, plus batches
-// still waiting in the producers' storage. Its own generator keeps the rows the same whatever
-// the other seed modules draw.
+// Transfer manifests between the seeded units: one for every hand-over in the units' monthly
+// reports (hw-reports.ts), weighing what the report says was handed over, with the batches it
+// carries and what the disposer recorded for them, plus batches still waiting in the producers'
+// storage. A hand-over a vehicle is fetching now is the one manifest in transit on that vehicle.
+// Now and then an application is rejected and made again. Its own generator keeps the rows the
+// same whatever the other seed modules draw.
 
 const SEED = 20261223;
-const MONTHS_BACK = 24;
-/**
- * Manifests a month at scale 1, and the fewest at any scale: the last two months stay full
- * enough to page through even in a small world, older months may thin out.
- */
-const MONTHLY = { base: 240, recentMin: 64, olderMin: 16 };
-/** The demo bureau's city: a good part of the manifests start there, so its officers see full lists. */
-const HOME_CITY = 'A411000';
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 const CST_MS = 8 * HOUR_MS;
+const REJECTED_SHARE = 0.06;
 
 interface Ticket {
-  id: string;
-  ticketNo: string;
   applyCompany: CompanyRow;
   transportCompanyId: string | null;
   car: CarRow | null;
@@ -44,51 +38,64 @@ interface Ticket {
   receiveTime: Date | null;
   /** the disposer took the last batch out of its storage */
   completeTime: Date | null;
+  kind: WasteKind;
+  kg: number;
 }
 
 type Row = unknown[];
 
+/** A vehicle's current load: from the producer to the receiver of its manifest in transit. */
+export interface Load {
+  from: CompanyRow;
+  to: CompanyRow;
+}
+
 export interface TransferSeedOptions {
-  scale: number;
   /** China-time midnight of the day the seed is laid out from */
   day: Date;
   companies: readonly CompanyRow[];
+  cars: readonly CarRow[];
+  hw: HwWorld;
 }
 
-export async function seedTransfers(db: Db, { scale, day, companies }: TransferSeedOptions) {
+export async function seedTransfers(db: Db, { day, companies, cars, hw }: TransferSeedOptions) {
   const rng = new Rng(SEED);
-  const cars = buildCars(rng, day, companies);
-  const world = worldOf(rng, companies, cars);
+  const world = worldOf(companies, cars);
+  const drafts: Ticket[] = [];
+  for (const event of hw.transfers) {
+    const ticket = event.carId ? pickedUp(rng, world, day, event) : handedOver(rng, world, day, event);
+    if (!event.carId && rng.chance(REJECTED_SHARE)) drafts.push(rejectedBefore(rng, ticket));
+    drafts.push(ticket);
+  }
+  // Numbered in the order of application, as the system gives the numbers out.
+  drafts.sort((a, b) => a.applyDate.getTime() - b.applyDate.getTime() || a.applyCompany.id.localeCompare(b.applyCompany.id));
+
   const tickets: Row[] = [];
   const batches: Row[] = [];
   const traces: Row[] = [];
+  const loads = new Map<string, Load>();
   const batchNo = batchNumbers();
-
-  for (const month of months(day)) {
-    const min = month.back <= 1 ? MONTHLY.recentMin : MONTHLY.olderMin;
-    const count = Math.round(Math.max(min, MONTHLY.base * scale) * (0.85 + rng.float() * 0.3));
-    for (let i = 0; i < count; i++) {
-      const applyDate = workingTime(rng, month);
-      const ticket = buildTicket(rng, world, day, applyDate, tickets.length + 1);
-      const kind = rng.pick(world.kinds.get(ticket.applyCompany.id)!);
-      let weightKg = 0;
-      let containers = 0;
-      for (let b = rng.int(1, 3); b > 0; b--) {
-        const batch = buildBatch(rng, kind, ticket.applyCompany, ticket.applyDate, ticket.isSystem, batchNo);
-        if (ticket.transportTime) batch.outTime = ticket.transportTime;
-        else batch.outUser = null;
-        weightKg += batch.weight ?? 0;
-        containers += batch.containers;
-        batches.push(batchValues(batch, ticket.id));
-        if (ticket.receiveTime) traces.push(traceValues(rng, batch.id, ticket));
-      }
-      tickets.push(ticketValues(ticket, kind, weightKg / 1000, containers));
+  drafts.forEach((ticket, i) => {
+    const id = `TT${String(i + 1).padStart(7, '0')}`;
+    let containers = 0;
+    for (const part of split(rng, ticket.kg)) {
+      const batch = buildBatch(rng, ticket.kind, ticket.applyCompany, ticket.applyDate, ticket.isSystem, batchNo, part);
+      if (ticket.transportTime) batch.outTime = ticket.transportTime;
+      else batch.outUser = null;
+      containers += batch.containers;
+      batches.push(batchValues(batch, id));
+      if (ticket.receiveTime) traces.push(traceValues(rng, batch.id, ticket));
     }
-  }
+    const year = new Date(ticket.applyDate.getTime() + CST_MS).getUTCFullYear();
+    const ticketNo = `${year}${ticket.applyCompany.countyAreaId?.slice(1) ?? '410000'}${String(i + 1).padStart(6, '0')}`;
+    tickets.push(ticketValues(id, ticketNo, ticket, containers));
+    if (ticket.status === 'TRANSPORT' && ticket.car && !loads.has(ticket.car.id)) loads.set(ticket.car.id, { from: ticket.applyCompany, to: ticket.receiveCompany });
+  });
   // Each producer keeps a few batches in storage that no manifest has moved yet.
   for (const producer of world.producers) {
     for (let n = rng.int(1, 3); n > 0; n--) {
-      const batch = buildBatch(rng, rng.pick(world.kinds.get(producer.id)!), producer, day, 'Y', batchNo);
+      const kind = rng.pick(hw.kinds.get(producer.id)!);
+      const batch = buildBatch(rng, kind, producer, day, 'Y', batchNo, null);
       batch.outUser = null;
       batches.push(batchValues(batch, null));
     }
@@ -100,78 +107,121 @@ export async function seedTransfers(db: Db, { scale, day, companies }: TransferS
   await insertRows(db, 'waste_traces', TRACE_COLUMNS, traces);
   // Without statistics the planner takes these tables for a few rows and loops over the joins.
   await db.query('ANALYZE cars, transfer_tickets, waste_batches, waste_traces');
-  return { cars: cars.length, tickets: tickets.length, batches: batches.length, traces: traces.length };
+  return { cars: cars.length, tickets: tickets.length, batches: batches.length, traces: traces.length, loads };
 }
 
 interface World {
   producers: CompanyRow[];
-  homeProducers: CompanyRow[];
   receivers: CompanyRow[];
   transporters: CompanyRow[];
+  byId: Map<string, CompanyRow>;
   carsOf: Map<string, CarRow[]>;
-  kinds: Map<string, WasteKind[]>;
+  carById: Map<string, CarRow>;
 }
 
-function worldOf(rng: Rng, companies: readonly CompanyRow[], cars: CarRow[]): World {
-  const producers = companies.filter((c) => c.mainBusiness === 'PRODUCE');
+function worldOf(companies: readonly CompanyRow[], cars: readonly CarRow[]): World {
   const carsOf = new Map<string, CarRow[]>();
   for (const car of cars) carsOf.set(car.transportCompanyId, [...(carsOf.get(car.transportCompanyId) ?? []), car]);
-  // Each producer declares two to four kinds of waste and sends only those.
-  const kinds = new Map(producers.map((p) => [p.id, pickSome(rng, WASTE_KINDS, rng.int(2, 4))]));
   return {
-    producers,
-    homeProducers: producers.filter((p) => p.cityAreaId === HOME_CITY),
+    producers: companies.filter((c) => c.mainBusiness === 'PRODUCE'),
     receivers: companies.filter((c) => c.mainBusiness === 'HANDLE' || c.mainBusiness === 'COLLECT'),
     transporters: companies.filter((c) => c.mainBusiness === 'TRANSPORT'),
+    byId: new Map(companies.map((c) => [c.id, c])),
     carsOf,
-    kinds,
+    carById: new Map(cars.map((c) => [c.id, c])),
   };
 }
 
-function buildTicket(rng: Rng, w: World, day: Date, applyDate: Date, seq: number): Ticket {
-  const applyCompany = w.homeProducers.length && rng.chance(0.45) ? rng.pick(w.homeProducers) : rng.pick(w.producers);
-  const receiveCompany = receiverFor(rng, w, applyCompany);
+/** A hand-over of the reports: applied on a working day of its month, at the stage it reached by the seed day. */
+function handedOver(rng: Rng, w: World, day: Date, event: TransferEvent): Ticket {
+  const applyCompany = w.byId.get(event.companyId)!;
+  const applyDate = workingTime(rng, event, day);
   const isSystem: YesNo = rng.chance(0.8) ? 'Y' : 'N';
   // Paper manifests often reach the system without their transport particulars.
-  const transport = rng.chance(isSystem === 'Y' ? 0.93 : 0.7) ? rng.pick(w.transporters) : null;
+  const transport = rng.chance(isSystem === 'Y' ? 0.93 : 0.7) ? nearby(rng, w.transporters, applyCompany) : null;
   const car = transport && rng.chance(0.9) ? rng.pick(w.carsOf.get(transport.id) ?? [null]) : null;
-  const { status, transportTime, receiveTime, completeTime } = progress(rng, applyDate, day);
-  const year = new Date(applyDate.getTime() + CST_MS).getUTCFullYear();
   return {
-    id: `TT${String(seq).padStart(7, '0')}`,
-    ticketNo: `${year}${applyCompany.countyAreaId?.slice(1) ?? '410000'}${String(seq).padStart(6, '0')}`,
+    ...particulars(rng, w, applyCompany, transport, car),
+    ...progress(rng, applyDate, day),
+    isSystem,
+    applyDate,
+    kind: event.kind,
+    kg: event.kg,
+  };
+}
+
+/** The load a vehicle is carrying now: applied in the last days, on its way since. */
+function pickedUp(rng: Rng, w: World, day: Date, event: TransferEvent): Ticket {
+  const applyCompany = w.byId.get(event.companyId)!;
+  const car = w.carById.get(event.carId!)!;
+  const transport = w.byId.get(car.transportCompanyId)!;
+  const monthStart = Date.UTC(event.year, event.month - 1, 1) - CST_MS;
+  const latest = day.getTime() - 14 * HOUR_MS;
+  const earliest = Math.min(latest, Math.max(monthStart + 8 * HOUR_MS, day.getTime() - 3 * DAY_MS));
+  const applyDate = new Date(earliest + Math.round(rng.float() * (latest - earliest)));
+  const transportTime = new Date(applyDate.getTime() + HOUR_MS + Math.round(rng.float() * (day.getTime() - 2 * HOUR_MS - applyDate.getTime())));
+  return {
+    ...particulars(rng, w, applyCompany, transport, car),
+    driverName: car.driverName,
+    driverPhone: car.driverPhone,
+    status: 'TRANSPORT',
+    transportTime,
+    receiveTime: null,
+    completeTime: null,
+    isSystem: 'Y',
+    applyDate,
+    kind: event.kind,
+    kg: event.kg,
+  };
+}
+
+/** An earlier application of the same waste that the receiver turned down. */
+function rejectedBefore(rng: Rng, t: Ticket): Ticket {
+  const monthStart = new Date(t.applyDate.getTime() + CST_MS);
+  const first = Date.UTC(monthStart.getUTCFullYear(), monthStart.getUTCMonth(), 1) - CST_MS;
+  const applyDate = new Date(Math.max(first, t.applyDate.getTime() - rng.int(2, 48) * HOUR_MS));
+  return { ...t, status: 'REJECT', applyDate, transportTime: null, receiveTime: null, completeTime: null };
+}
+
+function particulars(rng: Rng, w: World, applyCompany: CompanyRow, transport: CompanyRow | null, car: CarRow | null) {
+  const receiveCompany = receiverFor(rng, w, applyCompany);
+  return {
     applyCompany,
     transportCompanyId: transport?.id ?? null,
     car,
     receiveCompany,
-    status,
-    isSystem,
-    applyDate,
     driverName: car && rng.chance(0.95) ? (rng.chance(0.9) ? car.driverName : personName(rng)) : null,
     driverPhone: car && rng.chance(0.92) ? car.driverPhone : null,
     supercargoName: transport && rng.chance(0.88) ? personName(rng) : null,
     receivePerson: rng.chance(0.9) ? (rng.chance(0.8) ? receiveCompany.contactPerson : personName(rng)) : null,
     receivePhone: rng.chance(0.88) ? (rng.chance(0.8) ? receiveCompany.contactPhone : mobile(rng)) : null,
-    transportTime,
-    receiveTime,
-    completeTime,
   };
 }
 
 /**
- * Mostly a disposal or collection unit, nearby when one is; now and then another producer that
- * uses the waste itself.
+ * Mostly a disposal or collection unit, now and then another producer that uses the waste
+ * itself; in the producer's city when there is one, else mostly in its province.
  */
 function receiverFor(rng: Rng, w: World, producer: CompanyRow): CompanyRow {
   const pool = rng.chance(0.2) ? w.producers.filter((p) => p.id !== producer.id) : w.receivers;
-  const near = pool.filter((c) => c.cityAreaId === producer.cityAreaId);
-  return rng.pick(near.length && rng.chance(0.6) ? near : pool);
+  return nearby(rng, pool, producer);
 }
 
-/** The manifest's stages laid out after its application; its state is the last stage reached by today. */
+/** One of the units of the same city (often), of the province (mostly), or of anywhere. */
+function nearby(rng: Rng, pool: readonly CompanyRow[], to: CompanyRow): CompanyRow {
+  const city = pool.filter((c) => c.cityAreaId === to.cityAreaId);
+  if (city.length && rng.chance(0.6)) return rng.pick(city);
+  const province = pool.filter((c) => c.provinceAreaId === to.provinceAreaId);
+  if (province.length && rng.chance(0.9)) return rng.pick(province);
+  return rng.pick(pool);
+}
+
+/**
+ * The manifest's stages laid out after its application; its state is the last stage reached by
+ * today. What is on the road today is the vehicles' loads (pickedUp): a manifest that would be
+ * on its way now still waits for its vehicle.
+ */
 function progress(rng: Rng, applyDate: Date, day: Date) {
-  const none = { transportTime: null, receiveTime: null, completeTime: null };
-  if (rng.chance(0.06)) return { status: 'REJECT' as const, ...none };
   const confirm = applyDate.getTime() + rng.int(2, 72) * HOUR_MS;
   // waiting for a vehicle of the transport unit
   const transport = confirm + rng.int(12, 120) * HOUR_MS;
@@ -180,9 +230,22 @@ function progress(rng: Rng, applyDate: Date, day: Date) {
   const complete = receive + rng.int(3, 30) * DAY_MS;
   const now = day.getTime();
   const at = (t: number) => (t <= now ? new Date(t) : null);
-  const status: TransferStatus =
-    complete <= now ? 'COMPLETE' : receive <= now ? 'RECEIVED' : transport <= now ? 'TRANSPORT' : confirm <= now ? 'CONFIRMED' : 'APPLY';
-  return { status, transportTime: at(transport), receiveTime: at(receive), completeTime: at(complete) };
+  const status: TransferStatus = complete <= now ? 'COMPLETE' : receive <= now ? 'RECEIVED' : confirm <= now ? 'CONFIRMED' : 'APPLY';
+  return { status, transportTime: receive <= now ? new Date(transport) : null, receiveTime: at(receive), completeTime: at(complete) };
+}
+
+/** A manifest's weight in one or two batches of whole kilograms. */
+function split(rng: Rng, kg: number): number[] {
+  const n = Math.min(kg, rng.int(1, 2));
+  const parts: number[] = [];
+  let left = kg;
+  for (let i = n; i > 1; i--) {
+    const part = Math.max(1, Math.min(left - (i - 1), Math.round((left / i) * (0.7 + 0.6 * rng.float()))));
+    parts.push(part);
+    left -= part;
+  }
+  parts.push(left);
+  return parts;
 }
 
 interface Batch {
@@ -203,18 +266,22 @@ interface Batch {
   outTime: Date | null;
 }
 
-function buildBatch(rng: Rng, kind: WasteKind, company: CompanyRow, before: Date, isSystem: YesNo, next: (d: Date) => string): Batch {
+/** A batch of `kg` kilograms, or, for one still in storage (null), as much as its containers hold. */
+function buildBatch(rng: Rng, kind: WasteKind, company: CompanyRow, before: Date, isSystem: YesNo, next: (d: Date) => string, kg: number | null): Batch {
   const produceTime = new Date(before.getTime() - rng.int(3, 40) * DAY_MS - rng.int(0, 8) * HOUR_MS);
-  const containers = rng.int(1, 12);
+  const fill = 0.75 + rng.float() * 0.25;
+  const containers = kg === null ? rng.int(1, 12) : Math.max(1, Math.round(kg / (kind.perContainerKg * fill)));
   const packing = rng.chance(0.97) ? rng.pick(kind.packing) : null;
   const sizes = packing ? PACKING_SIZES[packing as keyof typeof PACKING_SIZES] : [];
   const size: (number | null)[] = sizes.length ? [...rng.pick(sizes)] : [null, null, null];
   if (sizes.length && rng.chance(0.1)) size[2] = null; // a label without the height
+  const stored = Math.round(containers * kind.perContainerKg * fill * 10) / 10;
   return {
     id: next(produceTime),
     company,
     kind,
-    weight: rng.chance(0.98) ? Math.round(containers * kind.perContainerKg * (0.75 + rng.float() * 0.25) * 10) / 10 : null,
+    // a batch in storage may not have been weighed yet
+    weight: kg ?? (rng.chance(0.98) ? stored : null),
     containers,
     form: rng.chance(0.96) ? kind.form : null,
     features: rng.chance(0.95) ? [...kind.features] : [],
@@ -246,9 +313,9 @@ const TICKET_COLUMNS = [
   'driver_name', 'driver_phone', 'supercargo_name', 'receive_person', 'receive_phone', 'transport_time', 'receive_time', 'create_time',
 ] as const;
 
-const ticketValues = (t: Ticket, kind: WasteKind, tonnes: number, containers: number): Row => [
-  t.id, t.ticketNo, t.applyCompany.id, t.transportCompanyId, t.car?.id ?? null, t.receiveCompany.id, t.status, t.isSystem,
-  t.applyDate, kind.name, kind.category, tonnes.toFixed(5), containers,
+const ticketValues = (id: string, ticketNo: string, t: Ticket, containers: number): Row => [
+  id, ticketNo, t.applyCompany.id, t.transportCompanyId, t.car?.id ?? null, t.receiveCompany.id, t.status, t.isSystem,
+  t.applyDate, t.kind.name, t.kind.category, (t.kg / 1000).toFixed(5), containers,
   t.driverName, t.driverPhone, t.supercargoName, t.receivePerson, t.receivePhone, t.transportTime, t.receiveTime, t.applyDate,
 ];
 
@@ -266,32 +333,16 @@ const batchValues = (b: Batch, ticketId: string | null): Row => [
 
 const TRACE_COLUMNS = ['batch_id', 'handle_company_id', 'handle_in_time', 'handle_user', 'handle_out_time', 'handle_storage_date'] as const;
 
-/** The months from two years back to this one, each with the days that may carry manifests. */
-function months(day: Date): { back: number; year: number; month: number; days: number }[] {
+/** A China-time working hour of a day of the event's month that has passed by the seed day. */
+function workingTime(rng: Rng, { year, month }: { year: number; month: number }, day: Date): Date {
   const today = new Date(day.getTime() + CST_MS);
-  const out = [];
-  for (let back = MONTHS_BACK; back >= 0; back--) {
-    const first = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth() - back, 1));
-    const length = new Date(Date.UTC(first.getUTCFullYear(), first.getUTCMonth() + 1, 0)).getUTCDate();
-    // This month runs up to yesterday; on the first of a month, up to today.
-    const days = back === 0 ? Math.max(1, today.getUTCDate() - 1) : length;
-    out.push({ back, year: first.getUTCFullYear(), month: first.getUTCMonth(), days });
-  }
-  return out;
-}
-
-/** A China-time working hour of a day of a month. */
-function workingTime(rng: Rng, { year, month, days }: { year: number; month: number; days: number }): Date {
-  return new Date(Date.UTC(year, month, rng.int(1, days), rng.int(8, 17), rng.int(0, 59), rng.int(0, 59)) - CST_MS);
+  const length = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  const current = year === today.getUTCFullYear() && month === today.getUTCMonth() + 1;
+  // This month runs up to yesterday (the reports hand nothing over on its first day).
+  const days = current ? today.getUTCDate() - 1 : length;
+  return new Date(Date.UTC(year, month - 1, rng.int(1, days), rng.int(8, 17), rng.int(0, 59), rng.int(0, 59)) - CST_MS);
 }
 
 function cstDay(d: Date): string {
   return new Date(d.getTime() + CST_MS).toISOString().slice(0, 10);
-}
-
-function pickSome<T>(rng: Rng, items: readonly T[], n: number): T[] {
-  const pool = [...items];
-  const out: T[] = [];
-  while (out.length < n && pool.length) out.push(pool.splice(rng.int(0, pool.length - 1), 1)[0]);
-  return out;
 }

@@ -1,57 +1,76 @@
 import { haversineKm, trackLengthKm } from '../../repos/car-motion.ts';
 import type { Db } from '../db.ts';
+import type { CarRow } from './cars.ts';
 import type { CompanyRow } from './companies.ts';
+import type { PickUp } from './hw-reports.ts';
 import { insertRows } from './insert.ts';
 import { Rng } from './prng.ts';
+import type { Load } from './transfers.ts';
 
-// A track for every vehicle of the transport units: most drive between a producer near their
-// unit and a receiver near that producer, the others stand at their unit, without a task or in
-// the workshop. Its own generator keeps the rows the same whatever the other modules draw.
+// What every vehicle of the transport units does: most are out on a task, fetching a load from
+// a producer near their unit; the others stand at their unit, without a task or in the
+// workshop. A vehicle on a task drives between the producer and the receiver of its manifest in
+// transit (see transfers.ts). Its own generator keeps the rows the same whatever the other
+// modules draw.
 
 const SEED = 20261224;
 /** The first vehicles of every unit are on a task, so each unit has vehicles that drive. */
 const ALWAYS_ON_TASK = 2;
 const NEAREST_PRODUCERS = 8;
-const NEAREST_RECEIVERS = 3;
 
 interface Spot {
   lat: number;
   lng: number;
 }
 
-export interface VehicleSeedOptions {
-  companies: readonly CompanyRow[];
+export interface Duties {
+  /** the vehicles sent out, each to one producer */
+  pickUps: PickUp[];
+  /** the vehicles standing at their unit */
+  standing: Map<string, 'IDLE' | 'REPAIR'>;
 }
 
-export async function seedVehicles(db: Db, { companies }: VehicleSeedOptions): Promise<{ tracks: number }> {
+/** Decides before the reports are written which vehicle fetches waste from whom. */
+export function planDuties(cars: readonly CarRow[], companies: readonly CompanyRow[]): Duties {
   const rng = new Rng(SEED);
-  const { rows: cars } = await db.query<{ id: string; company_id: string }>(
-    'SELECT id, transport_company_id AS company_id FROM cars ORDER BY transport_company_id, id',
-  );
   const byId = new Map(companies.map((c) => [c.id, c]));
   const producers = companies.filter((c) => c.mainBusiness === 'PRODUCE');
-  const receivers = companies.filter((c) => c.mainBusiness === 'HANDLE' || c.mainBusiness === 'COLLECT');
-
   const near = cached((unit: CompanyRow) => nearest(producers, unit, NEAREST_PRODUCERS));
-  const dropOff = cached((from: CompanyRow) => nearest(receivers, from, NEAREST_RECEIVERS));
-
-  const rows: unknown[][] = [];
-  let previous = '';
-  let nth = 0;
-  for (const car of cars) {
-    const unit = byId.get(car.company_id);
-    if (!unit) continue; // a unit this seed does not know of keeps its vehicles at the unit
-    nth = car.company_id === previous ? nth + 1 : 0;
-    previous = car.company_id;
+  const pickUps: PickUp[] = [];
+  const standing = new Map<string, 'IDLE' | 'REPAIR'>();
+  const seen = new Map<string, number>();
+  for (const car of [...cars].sort((a, b) => a.transportCompanyId.localeCompare(b.transportCompanyId) || a.id.localeCompare(b.id))) {
+    const unit = byId.get(car.transportCompanyId)!;
+    const nth = seen.get(unit.id) ?? 0;
+    seen.set(unit.id, nth + 1);
     const roll = rng.float();
-    const onTask = nth < ALWAYS_ON_TASK || roll < 0.7;
-    if (!onTask || producers.length === 0 || receivers.length === 0) {
-      rows.push([car.id, roll < 0.92 ? 'IDLE' : 'REPAIR', [unit.lat, unit.lng], 40, 0, 0]);
+    if ((nth < ALWAYS_ON_TASK || roll < 0.7) && producers.length > 0) pickUps.push({ carId: car.id, producerId: rng.pick(near(unit)).id });
+    else standing.set(car.id, roll < 0.92 ? 'IDLE' : 'REPAIR');
+  }
+  return { pickUps, standing };
+}
+
+export interface VehicleSeedOptions {
+  companies: readonly CompanyRow[];
+  cars: readonly CarRow[];
+  duties: Duties;
+  /** the current load of each vehicle on a task */
+  loads: ReadonlyMap<string, Load>;
+}
+
+export async function seedVehicles(db: Db, { companies, cars, duties, loads }: VehicleSeedOptions): Promise<{ tracks: number }> {
+  const rng = new Rng(SEED + 1);
+  const byId = new Map(companies.map((c) => [c.id, c]));
+  const rows: unknown[][] = [];
+  for (const car of cars) {
+    const unit = byId.get(car.transportCompanyId)!;
+    const load = loads.get(car.id);
+    if (!load) {
+      // sent out to a producer that had nothing to hand over: back at the unit
+      rows.push([car.id, duties.standing.get(car.id) ?? 'IDLE', [unit.lat, unit.lng], 40, 0, 0]);
       continue;
     }
-    const from = rng.pick(near(unit));
-    const to = rng.pick(dropOff(from));
-    const points = road(rng, from, to).flatMap((p) => [round6(p.lat), round6(p.lng)]);
+    const points = road(rng, load.from, load.to).flatMap((p) => [round6(p.lat), round6(p.lng)]);
     const speed = rng.int(35, 60);
     // loading and unloading take a small part of a round, so that most vehicles are seen driving
     const driveSeconds = (trackLengthKm(points) / speed) * 3600;

@@ -33,6 +33,10 @@ export const WASTE_KINDS: readonly WasteKind[] = [
   { name: '废催化剂', category: 'HW50', code: '900-049-50', form: 'SOLID', features: ['TOXICITY'], packing: ['TON_BAG', 'BOX'], perContainerKg: 500 },
   { name: '过期药品', category: 'HW03', code: '900-002-03', form: 'SOLID', features: ['TOXICITY'], packing: ['BOX', 'BAG'], perContainerKg: 30 },
   { name: '含油废抹布', category: 'HW49', code: '900-041-49', form: 'SOLID', features: ['TOXICITY', 'IGNITABILITY'], packing: ['BAG', 'NOFIXEDPACKAGING'], perContainerKg: 25 },
+  { name: '焚烧飞灰', category: 'HW18', code: '772-003-18', form: 'SOLID', features: ['TOXICITY'], packing: ['TON_BAG'], perContainerKg: 800 },
+  { name: '含铜废蚀刻液', category: 'HW22', code: '398-004-22', form: 'LIQUID', features: ['TOXICITY', 'CORROSIVITY'], packing: ['BARREL'], perContainerKg: 220 },
+  { name: '废镍催化剂', category: 'HW46', code: '900-037-46', form: 'SOLID', features: ['TOXICITY'], packing: ['TON_BAG', 'BOX'], perContainerKg: 500 },
+  { name: '医药合成残余物', category: 'HW02', code: '271-001-02', form: 'SEMISOLID', features: ['TOXICITY'], packing: ['BARREL'], perContainerKg: 180 },
 ];
 
 /** Packing dimensions in cm (length, width, height); none for waste without fixed packing. */
@@ -43,3 +47,8 @@ export const PACKING_SIZES: Record<PackingType, readonly (readonly [number, numb
   TON_BAG: [[90, 90, 110], [100, 100, 120]],
   NOFIXEDPACKAGING: [],
 };
+
+/** The kinds of a category of the national list. */
+export function kindsOf(category: string): WasteKind[] {
+  return WASTE_KINDS.filter((k) => k.category === category);
+}
