@@ -15,7 +15,7 @@ describe('GET /banners/:code', () => {
     expect(body.code).toBe('OK');
     expect(body.data).toMatchObject({ code: 'epb_app_index', name: '首页轮播图' });
     expect(body.data.pictures.map((p: { url: string; title: string }) => [p.url, p.title])).toEqual([
-      ['https://www.mee.gov.cn/ywdt/hjywnews/', '全面加强危险废物环境监管'],
+      ['/nodes/news_20261210_wfjg/page', '全面加强危险废物环境监管'],
       ['#', '无废城市建设'],
       ['', '医疗废物监管'],
       ['/nodes/news_20261218_wfcs/page', '新闻动态'],
@@ -29,6 +29,17 @@ describe('GET /banners/:code', () => {
       const res = await fetch(server.baseUrl + pictureUrl);
       expect(res.headers.get('content-type')).toBe('image/svg+xml');
       expect(await res.text()).toMatch(/^<\?xml[\s\S]*<linearGradient[\s\S]*<\/svg>\s*$/);
+    }
+  });
+
+  it('links every picture either nowhere or to a page the service serves itself', async () => {
+    const body = await json(await fetch(`${server.baseUrl}/banners/epb_app_index`, { headers }));
+    const links = body.data.pictures.map((p: { url: string }) => p.url).filter((url: string) => url && url !== '#');
+    expect(links.length).toBeGreaterThan(1);
+    for (const url of links) {
+      expect(url).toMatch(/^\/[^/]/);
+      const res = await fetch(server.baseUrl + url);
+      expect([url, res.status, res.headers.get('content-type')]).toEqual([url, 200, 'text/html; charset=utf-8']);
     }
   });
 

@@ -1,3 +1,4 @@
+import { HW_NEWS_ARTICLE, nodePagePath } from './content-texts.ts';
 import type { BannerArt } from './pictures.ts';
 
 export interface BannerPicture extends BannerArt {
@@ -7,15 +8,15 @@ export interface BannerPicture extends BannerArt {
 
 export const HOME_BANNER = { id: 'B0001', code: 'epb_app_index', name: '首页轮播图' } as const;
 
-/** In display order: one news link, one "#" (no link) and one without a link. */
+/** In display order: one news link (an article of the service's own), one "#" (no link) and one without a link. */
 export const HOME_BANNER_PICTURES: readonly BannerPicture[] = [
   {
     caption: '严格危险废物全过程监管',
     subtitle: '产生 · 贮存 · 转移 · 利用处置全链条闭环',
     from: '#1f6fb2',
     to: '#2bb58f',
-    url: 'https://www.mee.gov.cn/ywdt/hjywnews/',
-    title: '全面加强危险废物环境监管',
+    url: nodePagePath(HW_NEWS_ARTICLE),
+    title: HW_NEWS_ARTICLE.title,
   },
   {
     caption: '守护绿水青山',
