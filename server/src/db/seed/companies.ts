@@ -33,7 +33,7 @@ const UNIT_COUNTS: Record<UnitKind, { base: number; min: number }> = {
 /**
  * Outside Henan the world is sparse: per city about this many producing units at scale 1 (the
  * capital always one more), per province transport and operating units; every kind but
- * collection at least once per province at any scale.
+ * collection at least once per province at any scale, and no more than at scale 1.
  */
 const OUTSIDE = { producePerCity: 1, transportPerProvince: 1.5, handlePerProvince: 1.5, collectPerProvince: 1 };
 
@@ -122,16 +122,18 @@ export function buildUnits(rng: Rng, scale: number, now: Date, counties: readonl
     }
   }
 
+  // Past scale 1 only Henan grows: the rest of the country stays a sparse backdrop.
+  const outsideScale = Math.min(scale, 1);
   for (const province of outsidePlaces(counties)) {
     province.cities.forEach((cityCounties, i) => {
-      const n = (i === 0 ? 1 : 0) + Math.round(OUTSIDE.producePerCity * scale * (0.5 + rng.float()));
+      const n = (i === 0 ? 1 : 0) + Math.round(OUTSIDE.producePerCity * outsideScale * (0.5 + rng.float()));
       for (let k = 0; k < n; k++) add('PRODUCE', inCounty(rng, rng.pick(cityCounties)));
     });
-    const atLeastOnce = (perProvince: number) => Math.max(1, Math.round(perProvince * scale));
+    const atLeastOnce = (perProvince: number) => Math.max(1, Math.round(perProvince * outsideScale));
     const mostlyInCapital = () => inCounty(rng, rng.pick(rng.chance(0.6) ? province.cities[0] : rng.pick(province.cities)));
     for (let k = atLeastOnce(OUTSIDE.transportPerProvince); k > 0; k--) add('TRANSPORT', mostlyInCapital());
     for (let k = atLeastOnce(OUTSIDE.handlePerProvince); k > 0; k--) add('HANDLE', mostlyInCapital());
-    for (let k = Math.round(OUTSIDE.collectPerProvince * scale); k > 0; k--) add('COLLECT', mostlyInCapital());
+    for (let k = Math.round(OUTSIDE.collectPerProvince * outsideScale); k > 0; k--) add('COLLECT', mostlyInCapital());
   }
   return rows;
 }
