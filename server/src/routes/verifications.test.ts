@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { json, startTestServer, type TestServer } from '../testing.ts';
-import { call, captchaCode } from './account-fixtures.ts';
+import { call, captchaCode } from '../testing/account-fixtures.ts';
 
 const REGISTERED = '13803710004';
 const UNREGISTERED = '13999999999';
