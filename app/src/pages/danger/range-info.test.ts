@@ -6,10 +6,17 @@ import { splitUrl } from '../../utils/url.ts';
 import rangeInfo from './range-info.ts';
 import { initialChoice, quantityType, rankingEntries, rowKind, rowLabel, titleLine } from './range-info-rules.ts';
 
-// At full scale: the rankings then have more than a page of units.
 let service: Awaited<ReturnType<typeof startTestServer>>;
 beforeAll(async () => {
-  service = await startTestServer({ scale: 1 });
+  service = await startTestServer();
+  // More producers in 鄢陵县 than two pages hold, so the county's ranking has pages to reach.
+  await service.db.query(
+    `INSERT INTO companies
+     SELECT (jsonb_populate_record(NULL::companies, to_jsonb(c) || jsonb_build_object(
+               'id', c.id || '-' || g, 'company_name', c.company_name || g, 'social_credit_code', NULL))).*
+       FROM (SELECT * FROM companies WHERE main_business = 'PRODUCE' AND county_area_id = 'A411024' ORDER BY id LIMIT 1) c,
+            generate_series(1, 70) g`,
+  );
 });
 
 /** The producing units of an area, from the seed. */
