@@ -1,4 +1,5 @@
-import { haversineKm, trackLengthKm } from '../../repos/car-motion.ts';
+import { trackLengthKm } from '../../domain/car-motion.ts';
+import { haversineKm } from '../../domain/distance.ts';
 import type { Db } from '../db.ts';
 import type { CarRow } from './cars.ts';
 import type { CompanyRow } from './companies.ts';
