@@ -2,7 +2,7 @@ import gcoord from 'gcoord';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { LocationPort, MapMarker, MapPoint, MapViewHandle, MapViewOptions, MarkerId } from '../types.ts';
-import type { MapSettings } from './map.ts';
+import type { AppConfig } from '../../config.ts';
 import { createPin, createPinRenderer, OWN_POSITION_ICON, pinTop } from './map-pins.ts';
 import './map.css';
 
@@ -25,7 +25,7 @@ interface Placed {
 export function drawLeafletMap(
   container: HTMLElement,
   options: MapViewOptions,
-  deps: { settings: MapSettings; location: LocationPort },
+  deps: { settings: Pick<AppConfig, 'tileUrl' | 'tileCoords'>; location: LocationPort },
 ): MapViewHandle {
   const { settings, location } = deps;
   const toMap = (lat: number, lng: number): L.LatLngTuple => {
