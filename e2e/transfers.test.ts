@@ -1,24 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signIn, useSystem } from './harness.ts';
+import { screenOf as screen, signIn, useSystem } from './harness.ts';
 
 const system = useSystem();
 
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
-
-/** Scrolls a screen's own scroll area to its end, as a thumb would. */
+/** Swipes up over a screen until its last row is on the screen, as a thumb would. */
 async function scrollToBottom(page: Page, route: string) {
-  await screen(page, route)
-    .locator('.page__body')
-    .evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-      el.dispatchEvent(new Event('scroll'));
-    });
+  const box = await screen(page, route).boundingBox();
+  await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 1200);
 }
 
-/** Waits until the loading indicator has faded, so a screenshot shows the screen itself. */
+/** Waits until the loading indicator has gone, so a screenshot shows the screen itself. */
 async function settled(page: Page) {
-  await expect.poll(() => page.locator('.van-toast').evaluateAll((els) => els.every((e) => getComputedStyle(e).display === 'none'))).toBe(true);
+  await expect.poll(() => page.getByText('请稍候').isVisible()).toBe(false);
 }
 
 /**
@@ -42,8 +37,10 @@ describe('transfers and tracing', () => {
     // the manifests of this month: the totals and the first ten
     const list = screen(page, 'pages/danger-transport/danger-transport');
     await expect.poll(() => list.getByRole('heading', { name: '危废转移信息' }).isVisible()).toBe(true);
-    await expect.poll(() => list.locator('.manifest').count()).toBe(10);
-    const totals = (await list.locator('.transfers__totals').textContent()) ?? '';
+    const manifests = list.getByText(/^联单编号：/);
+    const totalsLine = list.getByText(/^共有\d+个联单信息/);
+    await expect.poll(() => manifests.count()).toBe(10);
+    const totals = (await totalsLine.textContent()) ?? '';
     const [, count] = /^共有(\d+)个联单信息，共计\d+\.\d{5}吨$/.exec(totals) ?? [];
     expect(Number(count)).toBeGreaterThan(20);
     expect(await list.getByText('许昌市').isVisible()).toBe(true);
@@ -52,28 +49,29 @@ describe('transfers and tracing', () => {
 
     // the second page arrives at the bottom
     await scrollToBottom(page, 'pages/danger-transport/danger-transport');
-    await expect.poll(() => list.locator('.manifest').count()).toBe(20);
+    await expect.poll(() => manifests.count()).toBe(20);
 
     // a state filter: page 1 of the completed manifests
     await list.getByRole('button', { name: '联单状态 ↓' }).click();
     await page.locator('.van-action-sheet').getByText('已完成', { exact: true }).click();
     await expect.poll(() => list.getByRole('button', { name: '已完成' }).isVisible()).toBe(true);
-    await expect.poll(() => list.locator('.transfers__totals').textContent()).not.toBe(totals);
-    const completed = Number(/^共有(\d+)/.exec((await list.locator('.transfers__totals').textContent()) ?? '')?.[1]);
-    await expect.poll(() => list.locator('.manifest').count()).toBe(Math.min(10, completed));
+    await expect.poll(() => totalsLine.textContent()).not.toBe(totals);
+    const completed = Number(/^共有(\d+)/.exec((await totalsLine.textContent()) ?? '')?.[1]);
+    await expect.poll(() => manifests.count()).toBe(Math.min(10, completed));
     await settled(page);
     await page.screenshot({ path: 'e2e/artifacts/transfer-list-filtered.png' });
 
     // one manifest in detail
-    const number = ((await list.locator('.manifest__no').first().textContent()) ?? '').replace('联单编号：', '');
-    await list.locator('.manifest').first().click();
+    const number = ((await manifests.first().textContent()) ?? '').replace('联单编号：', '');
+    await manifests.first().click();
     const detail = screen(page, 'pages/danger-transport/danger-transport-info');
     await expect.poll(() => detail.getByRole('heading', { name: '联单详情' }).isVisible()).toBe(true);
     await expect.poll(() => detail.getByText(number).isVisible()).toBe(true);
-    await expect.poll(() => detail.locator('.batch').count()).toBeGreaterThan(0);
-    const batches = await detail.locator('.batch').count();
+    const weights = detail.getByText(/^危废重量：/);
+    await expect.poll(() => weights.count()).toBeGreaterThan(0);
+    const batches = await weights.count();
     expect(await detail.getByText(`共计${batches}条`).isVisible()).toBe(true);
-    expect(await detail.locator('.batch').first().textContent()).toMatch(/危废重量：(\d+(\.\d+)?Kg|待补录)/);
+    expect(await weights.first().locator('..').textContent()).toMatch(/危废重量：\s*(\d+(\.\d+)?Kg|待补录)/);
     await settled(page);
     await page.screenshot({ path: 'e2e/artifacts/transfer-detail.png', fullPage: true });
 
