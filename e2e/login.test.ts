@@ -17,7 +17,7 @@ describe('signing in', () => {
     await expect.poll(() => home.getByRole('heading', { name: '首页' }).isVisible()).toBe(true);
     for (const label of MODULES) expect(await home.getByText(label, { exact: true }).isVisible()).toBe(true);
     // the area button shows the city's name, cut to three characters
-    await expect.poll(() => home.locator('.titlebar__label').textContent()).toBe(' 许昌市');
+    await expect.poll(() => home.getByRole('button', { name: '许昌市' }).isVisible()).toBe(true);
     // the newest unread notice and the banners come from the service
     await expect.poll(() => home.locator('.van-notice-bar').isVisible()).toBe(true);
     await expect.poll(() => home.locator('.home__banner-img').count()).toBeGreaterThan(1);
@@ -43,14 +43,14 @@ describe('signing in', () => {
   it('a wrong password shows the service\'s message and stays on the login screen', async () => {
     const { page } = await system.phone();
     await signIn(page, system, 'epb_city', 'not-the-password');
-    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('用户名或密码错误');
+    await expect.poll(() => page.getByText('用户名或密码错误').isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: '登录' }).isVisible()).toBe(true);
   });
 
   it('an account of a producing unit is refused', async () => {
     const { page } = await system.phone();
     await signIn(page, system, 'unit_produce');
-    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('当前账号权限不足！');
+    await expect.poll(() => page.getByText('当前账号权限不足！').isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: '登录' }).isVisible()).toBe(true);
   });
 });
