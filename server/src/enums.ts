@@ -73,6 +73,20 @@ export const LAW_RESULT = {
   UNQUALIFIED: '不合格',
 } as const;
 
+/** Categories of general industrial solid waste that units report. */
+export const SOLID_WASTE_TYPE = {
+  SMELTING_SLAG: '冶炼废渣',
+  FLY_ASH: '粉煤灰',
+  FURNACE_SLAG: '炉渣',
+  DESULFURIZATION_GYPSUM: '脱硫石膏',
+  RED_MUD: '赤泥',
+  SLUDGE: '污泥',
+  WASTE_METAL: '废金属',
+  FOUNDRY_SAND: '废铸造砂',
+  WASTE_CERAMIC: '废陶瓷及建材',
+  OTHER: '其他工业固体废物',
+} as const;
+
 export type YesNo = keyof typeof YES_NO;
 export type MainBusiness = keyof typeof MAIN_BUSINESS;
 export type AreaLevel = (typeof AREA_LEVELS)[number];
@@ -84,6 +98,7 @@ export type TransferArea = keyof typeof TRANSFER_AREA;
 export type WasteForm = keyof typeof WASTE_FORM;
 export type WasteFeature = keyof typeof WASTE_FEATURE;
 export type PackingType = keyof typeof PACKING_TYPE;
+export type SolidWasteType = keyof typeof SOLID_WASTE_TYPE;
 
 
 /** The entry of `name`; a constant unknown to the table keeps its name as its text. */

@@ -15,8 +15,8 @@ function orgCode(rng: Rng): string {
   return body + (c === 10 ? 'X' : c === 11 ? '0' : String(c));
 }
 
-/** `kind`: "91" for an enterprise, "11" for a government body. */
-export function creditCode(rng: Rng, kind: '91' | '11', areaCode: string): string {
+/** `kind`: "91" for an enterprise, "11" for a government body, "12" for a public institution. */
+export function creditCode(rng: Rng, kind: '91' | '11' | '12', areaCode: string): string {
   const body = kind + areaCode + orgCode(rng);
   const sum = [...body].reduce((acc, ch, i) => acc + CHARSET.indexOf(ch) * WEIGHTS[i], 0);
   return body + CHARSET[(31 - (sum % 31)) % 31];

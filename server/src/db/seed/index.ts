@@ -13,6 +13,8 @@ import { bannerSvg } from './pictures.ts';
 import { Rng } from './prng.ts';
 import { seedTransfers } from './transfers.ts';
 import { seedDenseUnits } from './dense-units.ts';
+import { seedMedicalReports } from './medical-reports.ts';
+import { seedSolidReports } from './solid-reports.ts';
 import { planDuties, seedVehicles } from './vehicles.ts';
 import { buildUsers, USER_COLUMNS, type UserRow } from './users.ts';
 import { APP_VERSIONS } from './versions.ts';
@@ -80,6 +82,8 @@ export async function seed(db: Db, { scale, demoPassword, now = new Date() }: Se
     await seedDenseUnits(tx, { scale, day, areas, companies });
     await insertContent(tx, day);
     await insertHwReports(tx, hw);
+    await seedSolidReports(tx, { day, companies });
+    await seedMedicalReports(tx, { scale, day, counties, companies });
     return { areas: areas.length, companies: companies.length, users: users.length, notices: NOTICES.length };
   });
 }
