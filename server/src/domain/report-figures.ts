@@ -1,7 +1,7 @@
 import type { Bars, Flow, Pie } from '../records.ts';
-import type { ReportSums } from '../repos/report-sums.ts';
+import type { CategorySum, ReportSums } from '../repos/report-sums.ts';
 import { percentChange } from './comparison.ts';
-import { monthDate, monthsIn, periodLabel, firstYearOf, shifted, yearToDate, type Period } from './period.ts';
+import { monthDate, monthsIn, monthOf, periodLabel, firstYearOf, shifted, yearOf, yearToDate, type Period } from './period.ts';
 import { chartValue, ringOf } from './ranking.ts';
 
 // The figures of a waste dashboard, worked out from the sums of its report table. Any report
@@ -44,8 +44,40 @@ export async function monthBars<Q extends string>(
   };
 }
 
-/** The ring of one quantity by category over the period. */
-export async function categoryRing<Q extends string>(sums: ReportSums<Q>, areaId: string, period: Period, quantity: Q): Promise<Pie> {
+/** The ring of one quantity by category over the period; slices are named by code and short name unless told. */
+export async function categoryRing<Q extends string>(
+  sums: ReportSums<Q>,
+  areaId: string,
+  period: Period,
+  quantity: Q,
+  label: (row: CategorySum) => string = (r) => `${r.hazardous_waste_category_id} ${r.shortName}`,
+): Promise<Pie> {
   const rows = await sums.byCategory(areaId, period, quantity);
-  return ringOf(rows, (r) => `${r.hazardous_waste_category_id} ${r.shortName}`);
+  return ringOf(rows, label);
 }
+
+/**
+ * One column per month of the period, stacked by category, largest category first. Values are
+ * the tonnes as summed, so that the columns add up to the period's total to the kilogram.
+ */
+export async function categoryMonthBars<Q extends string>(sums: ReportSums<Q>, areaId: string, period: Period, quantity: Q): Promise<Bars> {
+  const cells = await sums.byMonthAndCategory(areaId, period, quantity);
+  const months = Array.from({ length: monthsIn(period) }, (_, i) => period.from + i);
+  const oneYear = yearOf(period.from) === yearOf(period.to);
+  const totals = new Map<string, { name: string; weight: number }>();
+  for (const c of cells) {
+    const t = totals.get(c.hazardous_waste_category_id) ?? { name: c.shortName, weight: 0 };
+    t.weight += c.weight;
+    totals.set(c.hazardous_waste_category_id, t);
+  }
+  const order = [...totals.entries()].sort((a, b) => b[1].weight - a[1].weight);
+  const at = new Map(cells.map((c) => [`${c.month}|${c.hazardous_waste_category_id}`, c.weight]));
+  return {
+    category: months.map((m) => (oneYear ? `${monthOf(m)}月` : `${yearOf(m)}/${monthOf(m)}`)),
+    legend: order.map(([, t]) => t.name),
+    series: order.map(([code]) => months.map((m) => at.get(`${monthDate(m)}|${code}`) ?? 0)),
+  };
+}
+
+/** The ring of ranked areas or units by name, leaving out those with nothing. */
+export const shareRing = (rows: readonly { name: string; weight: number }[]): Pie => ringOf(rows.filter((r) => r.weight > 0), (r) => r.name);

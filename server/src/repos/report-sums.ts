@@ -12,6 +12,11 @@ export interface ReportTable<Q extends string> {
   table: string;
   /** `main_business` of the units whose reports count */
   unitKind: string;
+  /**
+   * Only the units of that kind that report into this table: factories and hospitals are both
+   * producing units, yet each files only its own family's reports.
+   */
+  reportingOnly?: boolean;
   /** the column of each quantity a dashboard shows */
   quantities: Record<Q, string>;
   /** the column of what the units hold at a month's end */
@@ -30,6 +35,24 @@ export const HW_REPORTS = {
 
 export type HwQuantity = keyof typeof HW_REPORTS.quantities;
 
+export const SOLID_REPORTS = {
+  table: 'solid_waste_reports',
+  unitKind: 'PRODUCE',
+  reportingOnly: true,
+  quantities: { produce: 'produce', utilize: 'utilize', dispose: 'dispose' },
+  storage: 'storage',
+  category: { column: 'category_code', table: 'solid_waste_categories' },
+} as const satisfies ReportTable<string>;
+
+export const MEDICAL_REPORTS = {
+  table: 'medical_waste_reports',
+  unitKind: 'PRODUCE',
+  reportingOnly: true,
+  quantities: { produce: 'produce', transfer: 'transfer_handle' },
+  storage: 'storage',
+  category: { column: 'category_code', table: 'medical_waste_categories' },
+} as const satisfies ReportTable<string>;
+
 export type Sums<Q extends string> = Record<Q, number>;
 
 /** A category's sum, with the short name the ring's legend uses. */
@@ -47,7 +70,8 @@ const tonnes = (value: unknown) => Math.round(Number(value ?? 0) * 1000) / 1000;
 export function reportSums<Q extends string>(db: Db, t: ReportTable<Q>) {
   const keys = Object.keys(t.quantities) as Q[];
   const col = (q: Q) => `r.${t.quantities[q]}`;
-  const unitInArea = `c.main_business = '${t.unitKind}' AND ${inArea('c', '$1')}`;
+  const reporting = t.reportingOnly ? ` AND EXISTS (SELECT 1 FROM ${t.table} x WHERE x.company_id = c.id)` : '';
+  const unitInArea = `c.main_business = '${t.unitKind}'${reporting} AND ${inArea('c', '$1')}`;
   // One output column per quantity, named by position so that any key reads back safely.
   const sumsOf = (wrap: (sum: string) => string) => keys.map((q, i) => `${wrap(`sum(${col(q)})`)}::text AS q${i}`).join(', ');
   const readSums = (row: Record<string, unknown>) => Object.fromEntries(keys.map((q, i) => [q, tonnes(row[`q${i}`])])) as Sums<Q>;
@@ -117,13 +141,29 @@ export function reportSums<Q extends string>(db: Db, t: ReportTable<Q>) {
       return rows.map((r) => ({ hazardous_waste_category_id: r.code, name: r.name, shortName: r.short_name, weight: tonnes(r.weight) }));
     },
 
+    /** One quantity per month and category over `range`, keyed by `monthDate`; nothing for what has nothing. */
+    async byMonthAndCategory(areaId: string, range: MonthRange, quantity: Q): Promise<(CategorySum & { month: string })[]> {
+      const { rows } = await db.query<{ month: string; code: string; name: string; short_name: string; weight: string }>(
+        `SELECT to_char(r.report_month, 'YYYY-MM-DD') AS month, k.code, k.name, k.short_name, sum(${col(quantity)})::text AS weight
+           FROM ${t.table} r
+           JOIN companies c ON c.id = r.company_id
+           JOIN ${t.category.table} k ON k.code = r.${t.category.column}
+          WHERE ${unitInArea} AND r.report_month BETWEEN $2::date AND $3::date
+          GROUP BY r.report_month, k.code, k.name, k.short_name, k.sort
+         HAVING sum(${col(quantity)}) > 0
+          ORDER BY r.report_month, k.sort`,
+        [areaId, monthDate(range.from), monthDate(range.to)],
+      );
+      return rows.map((r) => ({ month: r.month, hazardous_waste_category_id: r.code, name: r.name, shortName: r.short_name, weight: tonnes(r.weight) }));
+    },
+
     /** The direct sub-areas of an area, each with the quantity of the units inside it. */
     async subAreaRanking(areaId: string, range: MonthRange, quantity: Q, page: Page): Promise<RankRow[]> {
       const { rows } = await db.query<{ id: string; name: string; weight: string }>(
         `SELECT a.id, a.name, coalesce(sum(${col(quantity)}), 0)::text AS weight
            FROM areas a
            LEFT JOIN companies c
-                  ON c.main_business = '${t.unitKind}'
+                  ON c.main_business = '${t.unitKind}'${reporting}
                  AND (c.province_area_id = a.id OR c.city_area_id = a.id OR c.county_area_id = a.id)
            LEFT JOIN ${t.table} r
                   ON r.company_id = c.id AND r.report_month BETWEEN $2::date AND $3::date
