@@ -4,6 +4,8 @@ import { appEpbBusinessRoutes } from './app-epb-business.ts';
 import { appEpbCarsRoutes } from './app-epb-cars.ts';
 import { appEpbHwInfosRoutes } from './app-epb-hw-infos.ts';
 import { appEpbHwTracesRoutes } from './app-epb-hw-traces.ts';
+import { appEpbMedicalWasteVosRoutes } from './app-epb-medical-waste-vos.ts';
+import { appEpbSolidWasteReportsRoutes } from './app-epb-solid-waste-reports.ts';
 import { appEpbTransferTicketsRoutes } from './app-epb-transfer-tickets.ts';
 import { appLoginRoutes } from './app-login.ts';
 import { appVersionsRoutes } from './app-versions.ts';
@@ -34,6 +36,8 @@ export function registerRoutes(app: FastifyInstance): void {
   // the area the data is scoped by, and the dashboards
   app.register(appEpbAreasRoutes);
   app.register(appEpbHwInfosRoutes);
+  app.register(appEpbSolidWasteReportsRoutes);
+  app.register(appEpbMedicalWasteVosRoutes);
   // units, vehicles, manifests and traces
   app.register(appEpbCarsRoutes);
   app.register(companyInfosRoutes);
