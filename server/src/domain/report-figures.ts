@@ -2,7 +2,7 @@ import type { Bars, Flow, Pie } from '../records.ts';
 import type { CategorySum, ReportSums } from '../repos/report-sums.ts';
 import { percentChange } from './comparison.ts';
 import { monthDate, monthsIn, monthOf, periodLabel, firstYearOf, shifted, yearOf, yearToDate, type Period } from './period.ts';
-import { chartValue, ringOf } from './ranking.ts';
+import { chartValue, RING_REST, RING_SLICES, ringOf } from './ranking.ts';
 
 // The figures of a waste dashboard, worked out from the sums of its report table. Any report
 // table serves: the dashboard names its quantities and legends.
@@ -57,8 +57,9 @@ export async function categoryRing<Q extends string>(
 }
 
 /**
- * One column per month of the period, stacked by category, largest category first. Values are
- * the tonnes as summed, so that the columns add up to the period's total to the kilogram.
+ * One column per month of the period, stacked by category: the six largest categories, then one
+ * series for the rest, as the rings do. Values are the tonnes as summed, so that the columns add
+ * up to the period's total to the kilogram.
  */
 export async function categoryMonthBars<Q extends string>(sums: ReportSums<Q>, areaId: string, period: Period, quantity: Q): Promise<Bars> {
   const cells = await sums.byMonthAndCategory(areaId, period, quantity);
@@ -70,12 +71,15 @@ export async function categoryMonthBars<Q extends string>(sums: ReportSums<Q>, a
     t.weight += c.weight;
     totals.set(c.hazardous_waste_category_id, t);
   }
-  const order = [...totals.entries()].sort((a, b) => b[1].weight - a[1].weight);
-  const at = new Map(cells.map((c) => [`${c.month}|${c.hazardous_waste_category_id}`, c.weight]));
+  const ranked = [...totals.entries()].sort((a, b) => b[1].weight - a[1].weight);
+  const shown = ranked.slice(0, RING_SLICES);
+  const seriesOf = (codes: Set<string>) =>
+    months.map((m) => Math.round(cells.filter((c) => c.month === monthDate(m) && codes.has(c.hazardous_waste_category_id)).reduce((s, c) => s + c.weight, 0) * 1000) / 1000);
+  const rest = new Set(ranked.slice(RING_SLICES).map(([code]) => code));
   return {
     category: months.map((m) => (oneYear ? `${monthOf(m)}月` : `${yearOf(m)}/${monthOf(m)}`)),
-    legend: order.map(([, t]) => t.name),
-    series: order.map(([code]) => months.map((m) => at.get(`${monthDate(m)}|${code}`) ?? 0)),
+    legend: [...shown.map(([, t]) => t.name), ...(rest.size ? [RING_REST] : [])],
+    series: [...shown.map(([code]) => seriesOf(new Set([code]))), ...(rest.size ? [seriesOf(rest)] : [])],
   };
 }
 

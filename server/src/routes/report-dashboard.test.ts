@@ -126,7 +126,10 @@ describe.each(FAMILIES)('the $family dashboard', (f) => {
     expect(d.bar.data.category).toHaveLength(m2 - m1 + 1);
     expect(d.bar.data.category[0]).toBe(`${m1}月`);
     expect(d.bar.data.legend).toHaveLength(d.bar.data.series.length);
-    expect(new Set(d.bar.data.legend)).toEqual(new Set(rowsOf(f, area, from, to).map((r) => r.category)));
+    // the six largest categories, and the rest as one
+    const kinds = new Set(rowsOf(f, area, from, to).map((r) => r.category));
+    expect(d.bar.data.legend).toHaveLength(Math.min(kinds.size, 7));
+    expect(d.bar.data.legend.every((name: string) => kinds.has(name) || (kinds.size > 6 && name === '其他'))).toBe(true);
     expect(kg(d.bar.data.series.flat().reduce((s: number, v: number) => s + v, 0))).toBe(kg(expected));
     const lastColumn = d.bar.data.series.reduce((s: number, serie: number[]) => s + serie[m2 - m1], 0);
     expect(kg(lastColumn)).toBe(kg(d.month.data));
