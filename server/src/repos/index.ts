@@ -8,6 +8,7 @@ import { nodesRepo } from './nodes.ts';
 import { smsCodesRepo } from './sms-codes.ts';
 import { bannersRepo } from './banners.ts';
 import { companiesRepo } from './companies.ts';
+import { feedbacksRepo } from './feedbacks.ts';
 import { filesRepo } from './files.ts';
 import { hwTracesRepo } from './hw-traces.ts';
 import { notificationsRepo } from './notifications.ts';
@@ -31,6 +32,7 @@ export function createRepos(db: Db) {
     banners: bannersRepo(db),
     companies: companiesRepo(db),
     files: filesRepo(db),
+    feedbacks: feedbacksRepo(db),
     hwTraces: hwTracesRepo(db),
     notifications: notificationsRepo(db),
     sessions: sessionsRepo(db),

@@ -13,6 +13,7 @@ import { bannersRoutes } from './banners.ts';
 import { captchaRoutes } from './captcha.ts';
 import { companyInfosRoutes } from './company-infos.ts';
 import { enumsRoutes } from './enums.ts';
+import { feedbacksRoutes } from './feedbacks.ts';
 import { filesRoutes } from './files.ts';
 import { hwLabelsRoutes } from './hw-labels.ts';
 import { nodesRoutes } from './nodes.ts';
@@ -33,6 +34,7 @@ export function registerRoutes(app: FastifyInstance): void {
   app.register(bannersRoutes);
   app.register(userNotificationsRoutes);
   app.register(filesRoutes);
+  app.register(feedbacksRoutes);
   // the area the data is scoped by, and the dashboards
   app.register(appEpbAreasRoutes);
   app.register(appEpbHwInfosRoutes);
