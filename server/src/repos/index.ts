@@ -1,5 +1,6 @@
 import type { Db } from '../db/db.ts';
 import { accountsRepo } from './accounts.ts';
+import { analysisReportsRepo } from './analysis-reports.ts';
 import { appVersionsRepo } from './app-versions.ts';
 import { areasRepo } from './areas.ts';
 import { HW_REPORTS, reportSums } from './report-sums.ts';
@@ -33,6 +34,7 @@ export function createRepos(db: Db) {
     companies: companiesRepo(db),
     files: filesRepo(db),
     feedbacks: feedbacksRepo(db),
+    analysisReports: analysisReportsRepo(db),
     hwTraces: hwTracesRepo(db),
     notifications: notificationsRepo(db),
     sessions: sessionsRepo(db),

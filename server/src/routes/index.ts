@@ -12,6 +12,7 @@ import { appVersionsRoutes } from './app-versions.ts';
 import { bannersRoutes } from './banners.ts';
 import { captchaRoutes } from './captcha.ts';
 import { companyInfosRoutes } from './company-infos.ts';
+import { analysisReportsRoutes } from './analysis-reports.ts';
 import { enumsRoutes } from './enums.ts';
 import { feedbacksRoutes } from './feedbacks.ts';
 import { filesRoutes } from './files.ts';
@@ -35,6 +36,7 @@ export function registerRoutes(app: FastifyInstance): void {
   app.register(userNotificationsRoutes);
   app.register(filesRoutes);
   app.register(feedbacksRoutes);
+  app.register(analysisReportsRoutes);
   // the area the data is scoped by, and the dashboards
   app.register(appEpbAreasRoutes);
   app.register(appEpbHwInfosRoutes);

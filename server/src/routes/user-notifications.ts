@@ -36,6 +36,13 @@ const NotificationSchema = Type.Object({
 
 const ListAnswer = Page(NotificationSchema);
 
+// The analysis reports of the user's organisation: only reports are listed here.
+const ReportListBody = Type.Object({
+  type: Type.Optional(StringEnum(['ANALYSISREPORT'])),
+  isReport: Type.Optional(StringEnum(['Y'])),
+  title: Type.Optional(Type.String({ maxLength: 100 })),
+});
+
 const CountsAnswer = Type.Object({ read_num: Type.Integer(), not_read_num: Type.Integer() });
 
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
@@ -49,6 +56,16 @@ export const userNotificationsRoutes: FastifyPluginAsyncTypebox = async (app) =>
       const pageNum = bodyPaging.pageNum ?? request.query.pageNum;
       const pageSize = bodyPaging.pageSize ?? request.query.pageSize;
       return ok(await app.repos.notifications.list(currentUser(request).id, { isReaded, ...pageOf(pageNum, pageSize) }));
+    },
+  );
+
+  app.post(
+    '/userNotifications/listByCompanyId',
+    { schema: { querystring: PagingQuery, body: ReportListBody, response: { 200: OkEnvelope(ListAnswer) } } },
+    async (request) => {
+      const user = currentUser(request);
+      const page = pageOf(request.query.pageNum, request.query.pageSize);
+      return ok(await app.repos.analysisReports.list(user.companyId, user.id, { title: request.body.title?.trim() ?? '', ...page }));
     },
   );
 

@@ -11,6 +11,7 @@ import { insertRows } from './insert.ts';
 import { NOTICES, noticeContent, UNREAD_BY_DEMO_USER } from './notices.ts';
 import { bannerSvg } from './pictures.ts';
 import { Rng } from './prng.ts';
+import { seedReports } from './reports.ts';
 import { seedTransfers } from './transfers.ts';
 import { seedDenseUnits } from './dense-units.ts';
 import { seedMedicalReports } from './medical-reports.ts';
@@ -84,6 +85,7 @@ export async function seed(db: Db, { scale, demoPassword, now = new Date() }: Se
     await insertHwReports(tx, hw);
     await seedSolidReports(tx, { day, companies });
     await seedMedicalReports(tx, { scale, day, counties, companies });
+    await seedReports(tx, { day, companies, areas });
     return { areas: areas.length, companies: companies.length, users: users.length, notices: NOTICES.length };
   });
 }
