@@ -35,7 +35,7 @@ describe('POST /feedbacks', () => {
   };
 
   const stored = async (id: string) => {
-    const f = (await server.db.query(`SELECT user_id, type, content, picture FROM feedbacks WHERE id = $1`, [id])).rows[0];
+    const f = (await server.db.query<Record<string, unknown>>(`SELECT user_id, type, content, picture FROM feedbacks WHERE id = $1`, [id])).rows[0];
     const pictures = (await server.db.query<{ file_name: string }>(`SELECT file_name FROM feedback_pictures WHERE feedback_id = $1 ORDER BY position`, [id])).rows;
     return { ...f, pictures: pictures.map((p) => p.file_name) };
   };
