@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { json, loginAs, startTestServer, type TestServer } from '../testing.ts';
+import { pdfPages } from '../testing/pdf-text.ts';
 
 let server: TestServer;
 let city: string;
@@ -88,5 +89,38 @@ describe('GET /transferTickets/:id', () => {
     const res = await detail(id, await loginAs(server, user));
     expect(res.status).toBe(status);
     expect(res.body).toMatchObject({ code: 'ERROR', message });
+  });
+});
+
+describe('GET /transferTickets/:id/pdf', () => {
+  const pdf = (id: string, token = city) => fetch(`${server.baseUrl}/transferTickets/${encodeURIComponent(id)}/pdf`, { headers: { 'x-auth-token': token } });
+
+  it('prints the manifest: number, units, vehicle, people, each batch with its weight, and the times', async () => {
+    const id = await ticketWhere(`ap.city_area_id = 'A411000' AND t.car_id IS NOT NULL AND (SELECT count(*) FROM waste_batches b WHERE b.ticket_id = t.id) > 1`);
+    const { data: m } = (await detail(id)).body;
+    const res = await pdf(id);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/pdf');
+    const text = (await pdfPages(new Uint8Array(await res.arrayBuffer()))).join(' ');
+    const batches = m.hazardousWasteGenerates as { id: string; weight: number }[];
+    for (const shown of [
+      m.transfeTicketId, m.applyCompanyName, m.transportCompanyName, m.receiveCompanyName, m.transportCompanyCarNumber,
+      m.transportCompanyDriver, m.transportCompanySupercargo, m.applyDate, m.transportTime,
+      `共计${batches.length}条`, ...batches.flatMap((b) => [b.id, String(b.weight)]),
+    ]) {
+      expect(text).toContain(shown);
+    }
+  });
+
+  it.each([
+    ['an unknown manifest', 'TT9999999', 'epb_city', 404],
+    ['a manifest outside the officer’s county', 'outside', 'epb_county', 403],
+  ])('refuses %s as the detail does', async (_name, which, user, status) => {
+    const id = which === 'outside' ? await ticketWhere(`'A411024' NOT IN (ap.county_area_id,
+            (SELECT county_area_id FROM companies WHERE id = t.receive_company_id),
+            coalesce((SELECT county_area_id FROM companies WHERE id = t.transport_company_id), ''))`) : which;
+    const res = await pdf(id, await loginAs(server, user));
+    expect(res.status).toBe(status);
+    expect((await json(res)).code).toBe('ERROR');
   });
 });
