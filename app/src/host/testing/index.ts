@@ -212,7 +212,7 @@ export function createTestingHost(options: TestingHostOptions = {}): TestingHost
         );
       },
       download(req) {
-        return track(fetch(req.url).then((res) => ({ status: res.status, filePath: req.url })));
+        return track(fetch(req.url, { headers: req.headers }).then((res) => ({ status: res.status, filePath: req.url })));
       },
     },
     location: {
