@@ -1,4 +1,5 @@
 import { definePage } from '../../page.ts';
+import { openServerDocument } from '../../utils/open-document.ts';
 import { createPagedList } from '../../utils/paged-list.ts';
 import { createRequestForm } from '../feedback-form.ts';
 
@@ -12,10 +13,9 @@ export interface AnalysisReport {
 }
 
 export const PAGE_SIZE = 17;
-export const OPENING_TEXT = '加载中';
 
 export default definePage((ctx) => {
-  const { request, host, nav, config, session } = ctx;
+  const { request, nav } = ctx;
   const form = createRequestForm(ctx, 'DATAREQUEST');
   const state = ctx.reactive({
     analyseReport: true,
@@ -68,16 +68,8 @@ export default definePage((ctx) => {
       const path = state.data[index]?.message?.content;
       if (!path || state.opening) return;
       state.opening = true;
-      host.ui.showLoading(OPENING_TEXT);
-      try {
-        const file = await host.http.download({ url: config.serverBaseUrl + path, headers: { 'x-auth-token': session.token }, timeoutMs: config.downloadTimeoutMs });
-        if (file.status === 200) await host.documents.openDocument(file.filePath, 'pdf');
-      } catch {
-        // no answer, or the viewer could not open it: nothing to say
-      } finally {
-        host.ui.hideLoading();
-        state.opening = false;
-      }
+      await openServerDocument(ctx, path);
+      state.opening = false;
     },
     /** The request tab's "提交": back to where the application was opened from. */
     submit: () => form.submit(() => nav.back()),
