@@ -61,6 +61,26 @@ describe('manifest detail', () => {
   });
 });
 
+describe('manifest on paper', () => {
+  it('downloads the manifest’s PDF with the session and opens it in the document viewer', async () => {
+    const h = open(ticketId);
+    await h.host.idle();
+    await h.page.openPdf();
+    expect(h.host.opened).toEqual([`document:${service.baseUrl}/transferTickets/${ticketId}/pdf`]);
+    expect(h.host.loading).toMatchObject({ shown: 1, hidden: 1, text: ['加载中'] });
+    const res = await fetch(`${service.baseUrl}/transferTickets/${ticketId}/pdf`, { headers: { 'x-auth-token': service.token } });
+    expect(res.headers.get('content-type')).toBe('application/pdf');
+  });
+
+  it('opens nothing for a manifest the service does not hand out, and lifts the wait', async () => {
+    const h = open('TT9999999');
+    await h.host.idle();
+    await h.page.openPdf();
+    expect(h.host.opened).toEqual([]);
+    expect(h.host.loading).toMatchObject({ shown: 1, hidden: 1 });
+  });
+});
+
 describe('manifest display', () => {
   const texts = (m: Parameters<typeof manifestLines>[0]) => rowsOf(manifestLines(m)).map((row) => row.map(([label, value]) => label + onScreen(value)));
 

@@ -1,4 +1,5 @@
 import { definePage } from '../../page.ts';
+import { openServerDocument } from '../../utils/open-document.ts';
 import { withFeatureTexts, type Manifest, type WasteBatch } from './danger-transport-info-rules.ts';
 
 export default definePage((ctx) => {
@@ -13,6 +14,7 @@ export default definePage((ctx) => {
 
   // Only a reload shows the wait; the first load has its "待补录" placeholders.
   let waiting = false;
+  let opening = false;
   const stopWaiting = () => {
     if (waiting) host.ui.hideLoading();
     waiting = false;
@@ -41,6 +43,13 @@ export default definePage((ctx) => {
       host.ui.showLoading('请稍候');
       waiting = true;
       load();
+    },
+    /** The manifest on paper, in the document viewer. */
+    async openPdf() {
+      if (!state.id || opening) return;
+      opening = true;
+      await openServerDocument(ctx, `/transferTickets/${encodeURIComponent(state.id)}/pdf`);
+      opening = false;
     },
   };
 });
