@@ -46,7 +46,8 @@ function summary(doc: Pdf, f: ReportFigures) {
 }
 
 function monthsPart(doc: Pdf, f: ReportFigures) {
-  heading(doc, f.months.length > 6 ? '二、分月情况' : '二、近六个月情况');
+  const coversPeriod = f.months.length === f.range.to - f.range.from + 1 && f.months.length > 1;
+  heading(doc, coversPeriod ? '二、分月情况' : '二、近六个月情况');
   barChart(doc, '危险废物产生量（吨）', f.months.map((m) => ({ label: m.label.replace(/^\d{4}年/, ''), value: m.produce })), '吨');
   table(
     doc,
@@ -57,7 +58,12 @@ function monthsPart(doc: Pdf, f: ReportFigures) {
       { title: '转移处置量', width: 3, align: 'right' },
       { title: '月末贮存量', width: 3, align: 'right' },
     ],
-    f.months.map((m) => [m.label, tonnesText(m.produce), tonnesText(m.privateUse), tonnesText(m.transfer), tonnesText(m.storage)]),
+    [
+      ...f.months.map((m) => [m.label, tonnesText(m.produce), tonnesText(m.privateUse), tonnesText(m.transfer), tonnesText(m.storage)]),
+      // the months are the report's own: their total is the period's
+      ...(coversPeriod ? [['合计', ...f.quantities.map((q) => tonnesText(q.current)), tonnesText(f.storage)]] : []),
+    ],
+    { boldLast: coversPeriod },
   );
 }
 
