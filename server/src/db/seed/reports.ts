@@ -7,13 +7,12 @@ import type { AreaRow } from './areas.ts';
 import type { CompanyRow } from './companies.ts';
 import { insertRows } from './insert.ts';
 
-// Every bureau gets the analysis reports of its own area: one for each of the last two years'
-// whole months and one for each of the last two years. Only the rows are seeded; a report's PDF is drawn from the
+// Every bureau gets the analysis reports of its own area: one for each of the last 24 months and
+// one for each of the last two years, as far as they are published by the seed's day. Only the rows are seeded; a report's PDF is drawn from the
 // seeded figures when it is first downloaded.
 
 export const REPORT_PUBLISHER = '危险废物大数据分析中心';
 const CST_MS = 8 * 3_600_000;
-const HOUR_MS = 3_600_000;
 const MONTHLY_REPORTS = 24;
 const YEARLY_REPORTS = 2;
 
@@ -27,21 +26,21 @@ export interface PlannedReport {
 export function plannedReports(day: Date): PlannedReport[] {
   const cst = new Date(day.getTime() + CST_MS);
   const current = monthIndex(cst.getUTCFullYear(), cst.getUTCMonth() + 1);
-  // Published at 10:00 China time on a day of the next month, never after the seed's day began.
-  const publishedOn = (month: number, date: number) => {
-    const y = yearOf(month);
-    const m = month % 12;
-    const at = new Date(Date.UTC(y, m, date, 10) - CST_MS);
-    return new Date(Math.min(at.getTime(), day.getTime() - 2 * HOUR_MS));
-  };
-  const monthly = Array.from({ length: MONTHLY_REPORTS }, (_, i): PlannedReport => {
+  // Published at 10:00 China time on a day of the following month; one not out yet by `day` is left for later.
+  const publishedOn = (month: number, date: number) => new Date(Date.UTC(yearOf(month), month % 12, date, 10) - CST_MS);
+  const published = (r: PlannedReport) => r.publishTime.getTime() < day.getTime();
+  const monthly = Array.from({ length: MONTHLY_REPORTS + 1 }, (_, i): PlannedReport => {
     const month = current - 1 - i;
     return { range: { from: month, to: month }, publishTime: publishedOn(month + 1, 3) };
-  });
-  const yearly = Array.from({ length: YEARLY_REPORTS }, (_, i): PlannedReport => {
+  })
+    .filter(published)
+    .slice(0, MONTHLY_REPORTS);
+  const yearly = Array.from({ length: YEARLY_REPORTS + 1 }, (_, i): PlannedReport => {
     const year = yearOf(current) - 1 - i;
     return { range: { from: monthIndex(year, 1), to: monthIndex(year, 12) }, publishTime: publishedOn(monthIndex(year + 1, 1), 8) };
-  });
+  })
+    .filter(published)
+    .slice(0, YEARLY_REPORTS);
   return [...monthly, ...yearly].sort((a, b) => b.publishTime.getTime() - a.publishTime.getTime());
 }
 
