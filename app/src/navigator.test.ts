@@ -141,7 +141,7 @@ describe('screen registry', () => {
   it('finds a screen by its route, and none for a route without its page and view', () => {
     expect(screenLoader('/pages/main')).toBeTypeOf('function');
     expect(screenLoader('pages/danger-trace/danger-trace-info')).toBeTypeOf('function');
-    expect(screenLoader('pages/feedback')).toBeUndefined();
+    expect(screenLoader('pages/no-such-screen')).toBeUndefined();
     expect(screenLoader('pages/danger/danger-info-rules')).toBeUndefined();
   });
 });
