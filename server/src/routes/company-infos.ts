@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { ok, OkEnvelope, StringEnum } from '../envelope.ts';
+import { Nullable, ok, OkEnvelope, Refusal, StringEnum } from '../envelope.ts';
+import { unitParticularsRepo } from '../repos/unit-particulars.ts';
 import { pageOf, PagingQuery } from './schemas.ts';
 import { scope } from './scope.ts';
-import { UnitPageSchema, type UnitKind } from '../records.ts';
+import { EnumEntrySchema, UnitPageSchema, type UnitKind } from '../records.ts';
 
-// The unit registry: the keyword search of the unit maps.
+// The unit registry: the keyword search of the unit maps and one unit's particulars.
 
 /** "MANAGE" stands for the operating units: those that dispose of waste and those that collect it. */
 const SEARCH_KINDS: Record<string, readonly UnitKind[]> = {
@@ -22,7 +23,37 @@ const SearchBody = Type.Object({
   type: StringEnum(['PRODUCE', 'TRANSPORT', 'MANAGE', 'HANDLE', 'COLLECT'] as const),
 });
 
+const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+
+const ParticularsSchema = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  mainBusiness: EnumEntrySchema,
+  companyAddress: Type.String(),
+  latitude: Nullable(Type.Number()),
+  longitude: Nullable(Type.Number()),
+  legalPerson: Type.String(),
+  contactPerson: Type.String(),
+  contactNo: Type.String(),
+  socialCreditCode: Nullable(Type.String()),
+  areaName: Type.String(),
+  createUser: Nullable(Type.Object({ realname: Type.String(), mobileNumber: Type.String() })),
+});
+
+export const UNIT_MISSING_TEXT = '单位不存在';
+export const UNIT_OUTSIDE_TEXT = '您所在单位无权查看辖区以外的单位';
+
 export const companyInfosRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const particulars = unitParticularsRepo(app.db);
+
+  // A single record: open to the area the organisation oversees, whatever area is selected.
+  app.get('/companyInfos/:id', { schema: { params: IdParams, response: { 200: OkEnvelope(ParticularsSchema) } } }, async (request) => {
+    const found = await particulars.byId(request.params.id, await scope(request).records());
+    if (!found) throw new Refusal(UNIT_MISSING_TEXT, 404);
+    if (!found.inside) throw new Refusal(UNIT_OUTSIDE_TEXT, 403);
+    return ok(found.unit);
+  });
+
   app.post(
     '/companyInfos/getCompanyOnlyBussiness',
     { schema: { querystring: PagingQuery, body: SearchBody, response: { 200: OkEnvelope(UnitPageSchema) } } },
