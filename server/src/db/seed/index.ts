@@ -17,6 +17,7 @@ import { seedDenseUnits } from './dense-units.ts';
 import { seedMedicalReports } from './medical-reports.ts';
 import { seedSolidReports } from './solid-reports.ts';
 import { planDuties, seedVehicles } from './vehicles.ts';
+import { seedUnitDetails } from './unit-details.ts';
 import { buildUsers, USER_COLUMNS, type UserRow } from './users.ts';
 import { APP_VERSIONS } from './versions.ts';
 
@@ -86,6 +87,7 @@ export async function seed(db: Db, { scale, demoPassword, now = new Date() }: Se
     await seedSolidReports(tx, { day, companies });
     await seedMedicalReports(tx, { scale, day, counties, companies });
     await seedReports(tx, { day, companies, areas });
+    await seedUnitDetails(tx, { day });
     return { areas: areas.length, companies: companies.length, users: users.length, notices: NOTICES.length };
   });
 }
