@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { Nullable, ok, OkEnvelope, Refusal, StringEnum } from '../envelope.ts';
-import { unitParticularsRepo } from '../repos/unit-particulars.ts';
+import { Nullable, ok, OkEnvelope, StringEnum } from '../envelope.ts';
+import { unitInScope } from './unit-scope.ts';
 import { pageOf, PagingQuery } from './schemas.ts';
 import { scope } from './scope.ts';
 import { EnumEntrySchema, UnitPageSchema, type UnitKind } from '../records.ts';
@@ -40,19 +40,11 @@ const ParticularsSchema = Type.Object({
   createUser: Nullable(Type.Object({ realname: Type.String(), mobileNumber: Type.String() })),
 });
 
-export const UNIT_MISSING_TEXT = '单位不存在';
-export const UNIT_OUTSIDE_TEXT = '您所在单位无权查看辖区以外的单位';
-
 export const companyInfosRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const particulars = unitParticularsRepo(app.db);
-
   // A single record: open to the area the organisation oversees, whatever area is selected.
-  app.get('/companyInfos/:id', { schema: { params: IdParams, response: { 200: OkEnvelope(ParticularsSchema) } } }, async (request) => {
-    const found = await particulars.byId(request.params.id, await scope(request).records());
-    if (!found) throw new Refusal(UNIT_MISSING_TEXT, 404);
-    if (!found.inside) throw new Refusal(UNIT_OUTSIDE_TEXT, 403);
-    return ok(found.unit);
-  });
+  app.get('/companyInfos/:id', { schema: { params: IdParams, response: { 200: OkEnvelope(ParticularsSchema) } } }, async (request) =>
+    ok(await unitInScope(request, request.params.id)),
+  );
 
   app.post(
     '/companyInfos/getCompanyOnlyBussiness',
