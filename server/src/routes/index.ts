@@ -22,6 +22,7 @@ import { filesRoutes } from './files.ts';
 import { hwLabelsRoutes } from './hw-labels.ts';
 import { nodesRoutes } from './nodes.ts';
 import { transferTicketsRoutes } from './transfer-tickets.ts';
+import { unitStatisticsPageRoutes } from './unit-statistics-page.ts';
 import { userNotificationsRoutes } from './user-notifications.ts';
 import { usersRoutes } from './users.ts';
 import { verificationsRoutes } from './verifications.ts';
@@ -52,6 +53,7 @@ export function registerRoutes(app: FastifyInstance): void {
   app.register(appEpbProductsRoutes);
   app.register(hazardousWasteInfosRoutes);
   app.register(companyReportStatussRoutes);
+  app.register(unitStatisticsPageRoutes);
   app.register(appEpbTransferTicketsRoutes);
   app.register(transferTicketsRoutes);
   app.register(enumsRoutes);
