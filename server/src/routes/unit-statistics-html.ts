@@ -38,11 +38,12 @@ function chart(months: UnitStatistics['months']): string {
   const height = 180;
   const left = 34;
   const bottom = 24;
+  const head = 10; // room for the top axis label
   const max = Math.max(0, ...months.flatMap((m) => SERIES.map((s) => m[s.key])));
   const top = max > 0 ? max * 1.1 : 1;
   const slot = (width - left) / Math.max(1, months.length);
   const bar = Math.max(2, (slot - 4) / SERIES.length);
-  const y = (v: number) => (height - bottom) * (1 - v / top);
+  const y = (v: number) => head + (height - bottom - head) * (1 - v / top);
   const bars = months
     .map((m, i) =>
       SERIES.map((s, j) => {
