@@ -99,6 +99,7 @@ export type WasteForm = keyof typeof WASTE_FORM;
 export type WasteFeature = keyof typeof WASTE_FEATURE;
 export type PackingType = keyof typeof PACKING_TYPE;
 export type SolidWasteType = keyof typeof SOLID_WASTE_TYPE;
+export type LawResult = keyof typeof LAW_RESULT;
 
 
 /** The entry of `name`; a constant unknown to the table keeps its name as its text. */

@@ -16,6 +16,7 @@ import { seedTransfers } from './transfers.ts';
 import { seedDenseUnits } from './dense-units.ts';
 import { seedMedicalReports } from './medical-reports.ts';
 import { seedSolidReports } from './solid-reports.ts';
+import { seedMobileLaw } from './mobile-law.ts';
 import { planDuties, seedVehicles } from './vehicles.ts';
 import { seedUnitDetails } from './unit-details.ts';
 import { buildUsers, USER_COLUMNS, type UserRow } from './users.ts';
@@ -83,6 +84,7 @@ export async function seed(db: Db, { scale, demoPassword, now = new Date() }: Se
     await seedVehicles(tx, { companies, cars, duties, loads });
     await seedDenseUnits(tx, { scale, day, areas, companies });
     await insertContent(tx, day);
+    await seedMobileLaw(tx, { day });
     await insertHwReports(tx, hw);
     await seedSolidReports(tx, { day, companies });
     await seedMedicalReports(tx, { scale, day, counties, companies });
