@@ -10,8 +10,10 @@ import { smsCodesRepo } from './sms-codes.ts';
 import { bannersRepo } from './banners.ts';
 import { companiesRepo } from './companies.ts';
 import { feedbacksRepo } from './feedbacks.ts';
+import { configsRepo } from './configs.ts';
 import { filesRepo } from './files.ts';
 import { hwTracesRepo } from './hw-traces.ts';
+import { mobileLawTasksRepo } from './mobile-law-tasks.ts';
 import { notificationsRepo } from './notifications.ts';
 import { sessionsRepo } from './sessions.ts';
 import { transferTicketsRepo } from './transfer-tickets.ts';
@@ -32,10 +34,12 @@ export function createRepos(db: Db) {
     hwInfos: reportSums(db, HW_REPORTS),
     banners: bannersRepo(db),
     companies: companiesRepo(db),
+    configs: configsRepo(db),
     files: filesRepo(db),
     feedbacks: feedbacksRepo(db),
     analysisReports: analysisReportsRepo(db),
     hwTraces: hwTracesRepo(db),
+    mobileLawTasks: mobileLawTasksRepo(db),
     notifications: notificationsRepo(db),
     sessions: sessionsRepo(db),
     transferTickets: transferTicketsRepo(db),

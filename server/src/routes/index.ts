@@ -16,10 +16,13 @@ import { bannersRoutes } from './banners.ts';
 import { captchaRoutes } from './captcha.ts';
 import { companyInfosRoutes } from './company-infos.ts';
 import { analysisReportsRoutes } from './analysis-reports.ts';
+import { configsRoutes } from './configs.ts';
 import { enumsRoutes } from './enums.ts';
 import { feedbacksRoutes } from './feedbacks.ts';
 import { filesRoutes } from './files.ts';
 import { hwLabelsRoutes } from './hw-labels.ts';
+import { mobileLawTaskDetailsRoutes } from './mobile-law-task-details.ts';
+import { mobileLawTasksRoutes } from './mobile-law-tasks.ts';
 import { nodesRoutes } from './nodes.ts';
 import { transferTicketsRoutes } from './transfer-tickets.ts';
 import { unitStatisticsPageRoutes } from './unit-statistics-page.ts';
@@ -59,4 +62,8 @@ export function registerRoutes(app: FastifyInstance): void {
   app.register(enumsRoutes);
   app.register(appEpbHwTracesRoutes);
   app.register(hwLabelsRoutes);
+  // on-site inspections
+  app.register(mobileLawTasksRoutes);
+  app.register(mobileLawTaskDetailsRoutes);
+  app.register(configsRoutes);
 }
