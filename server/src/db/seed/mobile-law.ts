@@ -82,8 +82,9 @@ export async function seedMobileLaw(db: Db, { day }: { day: Date }): Promise<voi
     );
     for (let back = 0; back <= pastYears; back++) {
       const year = thisYear - back;
-      // each year its own units: a unit is inspected once a year per level at most
-      const picked = units.filter((_, i) => (i + back) % (back === 0 ? 1 : 2) === 0).slice(0, perYear);
+      // a unit is inspected once a year per level at most; a bureau's picks spread over its area
+      const stride = Math.max(1, Math.floor(units.length / perYear));
+      const picked = units.filter((_, i) => (i + back) % stride === 0).slice(0, perYear);
       picked.forEach((unit, i) => {
         const state = back === 0 ? THIS_YEAR[i % THIS_YEAR.length] : PAST[rng.int(0, PAST.length - 1)];
         if (!state) return; // left for the officer to inspect this year
