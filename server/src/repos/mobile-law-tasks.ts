@@ -92,6 +92,16 @@ export function mobileLawTasksRepo(db: Db) {
       return r ? { id: r.id, name: r.company_name, mainBusiness: r.main_business } : null;
     },
 
+    /** The unit's inspection of `year` by an authority of `level`, if there is one. */
+    async ofYear(companyId: string, year: number, level: string): Promise<{ id: string; inspectorCompanyId: string; result: string } | null> {
+      const { rows } = await db.query<{ id: string; inspector_company_id: string; result: string }>(
+        'SELECT id, inspector_company_id, result FROM mobile_law_tasks WHERE company_id = $1 AND check_year = $2 AND inspector_level = $3',
+        [companyId, year, level],
+      );
+      const r = rows[0];
+      return r ? { id: r.id, inspectorCompanyId: r.inspector_company_id, result: r.result } : null;
+    },
+
     /** Whether an authority of `level` has inspected the unit in `year` already. */
     async yearTaken(companyId: string, year: number, level: string): Promise<boolean> {
       const { rows } = await db.query<{ n: number }>(

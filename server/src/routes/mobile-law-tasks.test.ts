@@ -57,6 +57,9 @@ describe('one inspection per unit per year per authority level', () => {
       const created = await call(account, '/mobileLawTasks', 'POST', particulars(unit, '1'));
       expect(created.code).toBe('OK');
       expect((await call(account, `/mobileLawTasks/getAreaCheck?companyId=${unit}`)).data).toBe('VALIDATE_FAIL');
+      // sent again while the first answer was lost: the same task goes on
+      expect((await call(account, '/mobileLawTasks', 'POST', particulars(unit))).data).toEqual({ id: created.data.id });
+      await server.db.query(`UPDATE mobile_law_tasks SET result = 'QUALIFIED' WHERE id = $1`, [created.data.id]);
       const again = await call(account, '/mobileLawTasks', 'POST', particulars(unit));
       expect(again).toMatchObject({ code: 'ERROR', message: '每个企业每年只能被各省、市、县环保局考核一次' });
     }
@@ -73,10 +76,11 @@ describe('one inspection per unit per year per authority level', () => {
     expect((await call('epb_county', `/mobileLawTasks/getAreaCheck?companyId=${rows[0].company_id}`)).data).toBe('VALIDATE_FAIL');
   });
 
-  it('two creations of one unit sent together leave one task', async () => {
+  it('creations of one unit sent together leave one task, which every answer names', async () => {
     const unit = await freeUnit();
     const answers = await Promise.all([1, 2, 3].map(() => call('epb_county', '/mobileLawTasks', 'POST', particulars(unit))));
-    expect(answers.filter((a) => a.code === 'OK')).toHaveLength(1);
+    expect(new Set(answers.map((a) => a.data?.id)).size).toBe(1);
+    expect(answers.every((a) => a.code === 'OK')).toBe(true);
     const { rows } = await server.db.query<{ n: number }>('SELECT count(*)::int AS n FROM mobile_law_tasks WHERE company_id = $1 AND check_year = $2', [unit, thisYear]);
     expect(rows[0].n).toBe(1);
   });

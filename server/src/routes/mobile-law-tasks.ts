@@ -173,20 +173,24 @@ export const mobileLawTasksRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!unit) throw new Refusal(UNIT_OUTSIDE_TEXT, 403);
     const now = new Date();
     const year = inspectionYear(now);
-    if (await repo().yearTaken(unit.id, year, who.level)) throw new Refusal(YEARLY_TEXT);
+    const particulars = { ...body, companyName: unit.name };
+    /**
+     * A creation sent again after its answer was lost on the way (or sent by two phones of the
+     * bureau at once) finds the bureau's own task still in progress: it goes on with that one.
+     */
+    const sameTask = async () => {
+      const existing = await repo().ofYear(unit.id, year, who.level);
+      if (!existing || existing.inspectorCompanyId !== who.companyId || existing.result !== 'INCOMPLETE') throw new Refusal(YEARLY_TEXT);
+      await repo().updateParticulars(who, existing.id, particulars);
+      return ok({ id: existing.id });
+    };
+    if (await repo().yearTaken(unit.id, year, who.level)) return sameTask();
     try {
-      const id = await repo().create(who, {
-        ...body,
-        companyName: unit.name,
-        isSelf: body.isSelf ?? '',
-        year,
-        userId: currentUser(request).id,
-        at: now,
-      });
+      const id = await repo().create(who, { ...particulars, isSelf: body.isSelf ?? '', year, userId: currentUser(request).id, at: now });
       return ok({ id });
     } catch (err) {
-      // two phones creating the same unit's task at once: the table keeps one
-      if ((err as { code?: string }).code === '23505') throw new Refusal(YEARLY_TEXT);
+      // two creations at once: the table keeps one, the other goes on with it
+      if ((err as { code?: string }).code === '23505') return sameTask();
       throw err;
     }
   });

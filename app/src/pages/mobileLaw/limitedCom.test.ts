@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { realFetch } from '../../host/testing/index.ts';
 import { mountPage } from '../../testing/harness.ts';
 import { useService } from '../../testing/service.ts';
 import { OPERATING_TITLE } from './law-rules.ts';
@@ -88,6 +89,29 @@ describe('unit particulars', () => {
     expect(Object.keys(calls[0].body)).toEqual(['companyId', 'companyName', 'companyAddress', 'legalPerson', 'companyAdmin', 'companyAdminPhone', 'bankId', 'isSelf', 'mltus']);
     const inspectors = await service.db.query<{ user_name: string }>('SELECT user_name FROM mobile_law_task_inspectors WHERE task_id = $1 ORDER BY sort', [jobid]);
     expect(inspectors.rows.map((r) => r.user_name)).toEqual(['刘洋', '赵敏']);
+  });
+
+  it('a creation whose answer was lost on the way goes on with the same task when tapped again', async () => {
+    const unit = await newUnit();
+    const h = await open({ name: unit.name, id: unit.id, bankId: '1' });
+    let lose = true;
+    h.host.setHttp(async (req) => {
+      const answer = await realFetch(req);
+      if (req.method === 'POST' && lose) {
+        lose = false;
+        throw { errMsg: 'request:fail timeout' };
+      }
+      return answer;
+    });
+    await h.page.bindNextStep();
+    await h.host.idle();
+    expect(h.waits).toEqual([]);
+    await h.page.bindNextStep();
+    await h.host.idle();
+    const { rows } = await service.db.query<{ id: string }>('SELECT id FROM mobile_law_tasks WHERE company_id = $1', [unit.id]);
+    expect(rows).toHaveLength(1);
+    h.waits.shift()!.run();
+    expect(h.nav.ops).toEqual([`open /pages/mobileLaw/exercisePro?jobid=${rows[0].id}`]);
   });
 
   it('a tap while the task is being created sends nothing more', async () => {
