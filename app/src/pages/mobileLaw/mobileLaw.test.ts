@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { realFetch } from '../../host/testing/index.ts';
 import { mountPage } from '../../testing/harness.ts';
 import { useService } from '../../testing/service.ts';
 import { DELETE_WIDTH, LAYOUT_WIDTH, yearChoices } from './law-rules.ts';
@@ -166,6 +167,19 @@ describe('inspection record list', () => {
     expect(h.host.toasts.at(-1)).toBe('删除成功');
     expect(await records(thisYear)).not.toContain(target.id);
     expect(ids(h.page.state.lists)).toEqual(await records(thisYear));
+  });
+
+  it('a deletion the service refuses says so, shows no "删除成功" and keeps the list', async () => {
+    const h = await open();
+    const shown = ids(h.page.state.lists);
+    h.host.setHttp((req) => (req.method === 'DELETE' ? { status: 200, data: { code: 'ERROR', message: '没有该考核记录', data: null } } : realFetch(req)));
+    h.host.calls.length = 0;
+    h.host.modalAnswers.push(true);
+    await h.page.deleteRow(0);
+    await h.host.idle();
+    expect(h.host.toasts).toEqual(['没有该考核记录']);
+    expect(listCalls(h)).toEqual([]);
+    expect(ids(h.page.state.lists)).toEqual(shown);
   });
 
   it('a record in progress opens its checklist; a completed one does not react', async () => {

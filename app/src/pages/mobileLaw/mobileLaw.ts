@@ -116,6 +116,7 @@ export default definePage((ctx) => {
   }
 
   let swipe: { row: number; startX: number } | null = null;
+  let deleting = false;
 
   return {
     state,
@@ -187,9 +188,11 @@ export default definePage((ctx) => {
     },
     async deleteRow(row: number) {
       const record = state.lists[row];
-      if (!record) return;
+      if (!record || deleting) return; // a second tap while the first deletion is on its way
       if (!(await host.ui.modal({ content: DELETE_QUESTION }))) return;
+      deleting = true;
       const outcome = await request(`/mobileLawTasks/${encodeURIComponent(record.id)}`, 'DELETE', {}, () => undefined);
+      deleting = false;
       if (outcome !== 'ok') return;
       host.ui.toast(DELETED_TEXT, { icon: 'none' });
       getServerData();
