@@ -55,9 +55,10 @@ describe('nearby-unit picker', () => {
     const h = await open();
     const { taken } = await unitsByCheck();
     const unit = h.page.state.list.find((u) => taken.has(u.id))!;
-    await h.page.chooseUnit(unit);
+    await Promise.all([h.page.chooseUnit(unit), h.page.chooseUnit(unit)]);
     expect(h.host.toasts).toEqual([YEARLY_TEXT]);
     expect(h.nav.ops).toEqual([]);
+    expect(h.host.calls.filter((c) => c.url.includes('getAreaCheck'))).toHaveLength(1);
   });
 
   it('a unit not inspected yet opens the checklist-kind choice with its name, id and main business', async () => {

@@ -81,10 +81,12 @@ export default definePage((ctx) => {
     async chooseUnit(unit: NearbyUnit) {
       if (checking) return; // one check at a time: a second tap on a slow network opens nothing twice
       checking = true;
+      host.ui.showLoading(LOADING_TEXT, { mask: true });
       let answer: unknown = null;
       const outcome = await request<string>(`/mobileLawTasks/getAreaCheck?companyId=${encodeURIComponent(unit.id)}`, 'GET', null, (data) => {
         answer = data;
       });
+      host.ui.hideLoading();
       checking = false;
       if (outcome !== 'ok') return;
       if (answer === 'VALIDATE_FAIL') {
