@@ -26,7 +26,7 @@ async function countyRecords(result = ''): Promise<string[]> {
 async function pick(page: Page, text: string) {
   const picker = page.locator('.van-picker');
   await picker.locator('.van-picker-column__item', { hasText: text }).first().click();
-  await page.waitForTimeout(400); // the column settles on the tapped entry
+  await expect.poll(() => picker.locator('.van-picker-column__item--selected').textContent()).toBe(text);
   await picker.getByRole('button', { name: '确定' }).click();
 }
 
