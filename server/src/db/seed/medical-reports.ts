@@ -1,3 +1,4 @@
+import { ownAreaId } from '../../org-area.ts';
 import type { Db } from '../db.ts';
 import { HENAN_ID, isMainland, type CountyPlace } from './areas.ts';
 import { COMPANY_COLUMNS, companyValues, daysBefore, type CompanyRow } from './companies.ts';
@@ -6,6 +7,7 @@ import { reportMonths } from './hw-reports.ts';
 import { insertRows } from './insert.ts';
 import { mobile, personName, placeStem } from './names.ts';
 import { Rng } from './prng.ts';
+import { USER_COLUMNS } from './users.ts';
 import { insertReportRows } from './solid-reports.ts';
 
 // Medical institutions, which produce medical waste, and their monthly medical-waste reports
@@ -153,10 +155,24 @@ function scatter(rng: Rng, lat: number, lng: number) {
 const round6 = (x: number) => Math.round(x * 1e6) / 1e6;
 const kg = (value: number) => (value / 1000).toFixed(3);
 
+/** Each medical unit's administrator, as every other unit has one: its contact on the inspection screens. */
+async function insertUnitAdmins(db: Db, rng: Rng, rows: readonly CompanyRow[]) {
+  const { rows: taken } = await db.query<{ mobile_number: string }>('SELECT mobile_number FROM users WHERE mobile_number IS NOT NULL');
+  const mobiles = new Set(taken.map((t) => t.mobile_number));
+  const users = rows.map((company, i) => {
+    let phone = mobile(rng);
+    while (mobiles.has(phone)) phone = mobile(rng);
+    mobiles.add(phone);
+    return [`UM${String(i + 1).padStart(5, '0')}`, `unit_${company.id.toLowerCase()}`, phone, '', company.contactPerson, 'Y', company.id, null, ownAreaId(company), company.createTime];
+  });
+  await insertRows(db, 'users', USER_COLUMNS, users);
+}
+
 export async function seedMedicalReports(db: Db, options: MedicalSeedOptions): Promise<{ units: number; rows: number }> {
   const rng = new Rng(SEED);
   const units = buildMedicalUnits(rng, options);
   await insertRows(db, 'companies', COMPANY_COLUMNS, units.map((u) => companyValues(u.row)));
+  await insertUnitAdmins(db, rng, units.map((u) => u.row));
   await insertRows(db, 'medical_waste_categories', ['code', 'name', 'short_name', 'sort'], MEDICAL_CATEGORIES.map((c, i) => [c.code, c.name, c.name, i + 1]));
   const rows = buildMedicalReports(rng, units, options.day);
   await insertReportRows(db, 'medical_waste_reports', MEDICAL_REPORT_COLUMNS, rows);

@@ -119,6 +119,15 @@ describe('seed', () => {
     expect(cities[0].city).toBe('A411000');
   });
 
+  it('gives every unit an administrator with a name and a mobile number', async () => {
+    const orphans = await one<{ id: string }>(
+      `SELECT c.id FROM companies c
+        WHERE c.main_business <> 'EPB'
+          AND NOT EXISTS (SELECT 1 FROM users u WHERE u.company_id = c.id AND u.is_company_admin = 'Y' AND u.realname <> '' AND u.mobile_number <> '')`,
+    );
+    expect(orphans).toEqual([]);
+  });
+
   it('leaves epb_city five unread notices, the newest among them', async () => {
     const rows = await one<{ is_readed: string; title: string }>(
       `SELECT un.is_readed, m.title FROM user_notifications un
