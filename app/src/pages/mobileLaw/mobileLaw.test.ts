@@ -210,6 +210,6 @@ describe('inspection record list', () => {
     const h = await open();
     expect(h.page.onBackPress?.()).toBe(true);
     h.page.newAssessment();
-    expect(h.nav.ops).toEqual(['open /pages/main', 'open /pages/mobileLaw/siteAssess']);
+    expect(h.nav.ops).toEqual(['restartAt /pages/main', 'open /pages/mobileLaw/siteAssess']);
   });
 });

@@ -141,7 +141,9 @@ export default definePage((ctx) => {
       else chrome.stopPullDownRefresh();
     },
     onBackPress() {
-      nav.open(pageUrl('pages/main'));
+      // The home screen anew, with nothing kept below it: an inspection's screens each open
+      // fixed screens in place of going back, and an open stack would grow with every one.
+      nav.restartAt(pageUrl('pages/main'));
       return true;
     },
 
