@@ -16,17 +16,6 @@ async function settled(page: Page) {
   await expect.poll(() => page.getByText('请稍候').isVisible()).toBe(false);
 }
 
-/**
- * No screen opens the trace query screen (the inspection records embed the same form), so the
- * journey asks the navigation stack for it, as the registry would.
- */
-async function openRoute(page: Page, url: string) {
-  await page.evaluate((target) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { _props: { navigator: { open(u: string): void } } } }).__vue_app__;
-    app._props.navigator.open(target);
-  }, url);
-}
-
 describe('transfers and tracing', () => {
   it('an officer lists the manifests, pages and filters them, opens one, then traces a batch by query and by its label', async () => {
     const { page } = await system.phone();
@@ -80,9 +69,12 @@ describe('transfers and tracing', () => {
     await expect.poll(() => list.isVisible()).toBe(true);
     expect(await list.getByRole('button', { name: '已完成' }).isVisible()).toBe(true);
 
-    // the trace query: this month, all batches
-    await openRoute(page, '/pages/danger-trace/danger-trace');
-    const query = screen(page, 'pages/danger-trace/danger-trace');
+    // the trace query of the inspection records: this month, all batches
+    await page.goBack();
+    await expect.poll(() => home.isVisible()).toBe(true);
+    await home.getByText('移动执法', { exact: true }).click();
+    const query = screen(page, 'pages/mobileLaw/mobileLaw');
+    await query.getByRole('button', { name: '危废追溯' }).click();
     await expect.poll(() => query.getByRole('button', { name: '追溯查询' }).isVisible()).toBe(true);
     await query.getByText('更多查询条件').click();
     expect(await query.getByText('申请单位').isVisible()).toBe(true);
@@ -91,12 +83,13 @@ describe('transfers and tracing', () => {
     await query.getByRole('button', { name: '追溯查询' }).click();
 
     const traces = screen(page, 'pages/danger-trace/danger-trace-list');
-    await expect.poll(() => traces.locator('.trace').count()).toBe(15);
-    expect(await traces.locator('.trace').first().textContent()).toMatch(/危废重量：.*包装规格：/);
+    const batchNumbers = traces.getByText(/^危废编号：/);
+    await expect.poll(() => batchNumbers.count()).toBe(15);
+    expect(await traces.getByRole('listitem').first().textContent()).toMatch(/危废重量：.*包装规格：/);
     await settled(page);
     await page.screenshot({ path: 'e2e/artifacts/trace-list.png' });
-    const sn = ((await traces.locator('.trace__line--sn').first().textContent()) ?? '').replace('危废编号：', '').trim();
-    await traces.locator('.trace').first().click();
+    const sn = ((await batchNumbers.first().locator('..').textContent()) ?? '').replace('危废编号：', '').trim();
+    await batchNumbers.first().click();
 
     const trace = screen(page, 'pages/danger-trace/danger-trace-info');
     await expect.poll(() => trace.getByText(sn).isVisible()).toBe(true);
