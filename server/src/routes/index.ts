@@ -21,6 +21,7 @@ import { enumsRoutes } from './enums.ts';
 import { feedbacksRoutes } from './feedbacks.ts';
 import { filesRoutes } from './files.ts';
 import { hwLabelsRoutes } from './hw-labels.ts';
+import { mobileLawScoringRoutes } from './mobile-law-scoring.ts';
 import { mobileLawTaskDetailsRoutes } from './mobile-law-task-details.ts';
 import { mobileLawTasksRoutes } from './mobile-law-tasks.ts';
 import { nodesRoutes } from './nodes.ts';
@@ -65,5 +66,6 @@ export function registerRoutes(app: FastifyInstance): void {
   // on-site inspections
   app.register(mobileLawTasksRoutes);
   app.register(mobileLawTaskDetailsRoutes);
+  app.register(mobileLawScoringRoutes);
   app.register(configsRoutes);
 }

@@ -1,24 +1,26 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import { ok, Refusal } from '../envelope.ts';
+import { ScoringBody, takeScores } from './mobile-law-scoring.ts';
 import { inspecting, NO_TASK_TEXT, ParticularsFields, requireParticulars } from './mobile-law-tasks.ts';
 
-// Changing a task: the unit's particulars and the inspectors. Scores and remarks travel in
-// `mltds`; they are taken by the checklist's own handling, not yet here.
+// Changing a task: the unit's particulars and the inspectors. Scores, remarks and completion come
+// on the same path without particulars; the checklist's own handling takes them.
 
-export const SCORES_NOT_TAKEN_TEXT = '暂不能提交评分';
-
-const UpdateBody = Type.Object({
+const ParticularsBody = Type.Object({
   id: Type.String({ minLength: 1, maxLength: 64 }),
   ...ParticularsFields,
   mltds: Type.Optional(Type.Array(Type.Object({}, { additionalProperties: true }), { maxItems: 0 })),
   isEnd: Type.Optional(Type.Literal('')),
 });
+// a body with particulars is a particulars update, any other one carries scores
+const UpdateBody = Type.Unsafe<Static<typeof ParticularsBody> | ScoringBody>({ if: { required: ['companyId'] }, then: ParticularsBody, else: ScoringBody });
 
 export const mobileLawTaskDetailsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put('/mobileLawTaskDetails/updateEntityById', { schema: { body: UpdateBody } }, async (request) => {
-    const who = await inspecting(request);
     const body = request.body;
+    if (!('companyId' in body) || body.companyId === undefined) return takeScores(request, body as ScoringBody);
+    const who = await inspecting(request);
     const task = await app.repos.mobileLawTasks.owned(who, body.id);
     if (!task) throw new Refusal(NO_TASK_TEXT, 404);
     // the task stays the inspection of its unit with its checklist

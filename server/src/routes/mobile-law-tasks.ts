@@ -9,6 +9,7 @@ import { LAW_RESULT, type LawResult } from '../enums.ts';
 import { formatTime } from '../domain/china-time.ts';
 import { EnumEntrySchema, Rows } from '../records.ts';
 import type { Inspecting } from '../repos/mobile-law-tasks.ts';
+import { mobileLawScoringRepo } from '../repos/mobile-law-scoring.ts';
 import { scope } from './scope.ts';
 
 // Inspection tasks: the bureau's records by year, deleting one, the units near the officer, the
@@ -100,7 +101,7 @@ const Question = Type.Object({ id: Type.String(), contentNo: Type.Integer(), che
 const TaskSchema = Type.Object({
   id: Type.String(), companyId: Type.String(), companyName: Type.String(), companyAddress: Type.String(), legalPerson: Type.String(),
   companyAdmin: Type.String(), companyAdminPhone: Type.String(), bankId: Type.Integer(), bankName: Type.String(), isSelf: Type.String(),
-  step: Type.Integer(), year: Type.Integer(), result: EnumEntrySchema, totalScore: Nullable(Type.Number()),
+  step: Type.Integer(), year: Type.Integer(), result: EnumEntrySchema, totalScore: Nullable(Type.Number()), sumScore: Type.Number(),
   createTime: Nullable(Type.String()), completeTime: Nullable(Type.String()),
   mltus: Type.Array(InspectorSchema), mlqss: Type.Array(Question),
 });
@@ -161,7 +162,9 @@ export const mobileLawTasksRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const task = await repo().read(await inspecting(request), request.query.id, request.query.isModify || null);
       if (!task) throw new Refusal(NO_TASK_TEXT, 404);
-      return ok({ ...task, createTime: formatTime(task.createTime), completeTime: formatTime(task.completeTime) });
+      // the views show the total so far while the inspection goes on
+      const sumScore = task.totalScore ?? (await mobileLawScoringRepo(app.db).sumScore(task.id));
+      return ok({ ...task, sumScore, createTime: formatTime(task.createTime), completeTime: formatTime(task.completeTime) });
     },
   );
 
