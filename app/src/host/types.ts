@@ -74,6 +74,18 @@ export interface ProtectedStoragePort {
   remove(key: string): void;
 }
 
+/**
+ * Work the service has not acknowledged yet, kept on the device through a closed or killed app.
+ * Values are structured and may hold pictures (Blob) that were never uploaded.
+ */
+export interface DraftStorePort {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** a local address to show a kept picture from */
+  showable(blob: Blob): string;
+}
+
 // ---- network ----------------------------------------------------------------------------------
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -313,9 +325,12 @@ export type ImageSource = 'camera' | 'album';
 /** "compressed": the host may hand over a smaller picture (fewer pixels, JPEG) to upload faster. */
 export type ImageSize = 'original' | 'compressed';
 
+/** The text written on a picture, as enforcement photos carry it: when (the picture's own time) and where. */
+export type PhotoStamp = (takenAt: Date) => Promise<string>;
+
 export interface MediaPort {
   /** Up to `count` pictures from the camera or the album; rejects when the user cancels. */
-  chooseImage(options: { count: number; sourceType?: ImageSource[]; sizeType?: ImageSize[] }): Promise<ChosenFile[]>;
+  chooseImage(options: { count: number; sourceType?: ImageSource[]; sizeType?: ImageSize[]; stamp?: PhotoStamp }): Promise<ChosenFile[]>;
   /** The pictures at `urls` full screen, starting at index `current`. */
   previewImage(options: { urls: string[]; current?: number }): void;
 }
@@ -405,6 +420,7 @@ export interface Host {
   ui: UiPort;
   storage: StoragePort;
   protectedStorage: ProtectedStoragePort;
+  drafts: DraftStorePort;
   http: HttpPort;
   location: LocationPort;
   map: MapPort;

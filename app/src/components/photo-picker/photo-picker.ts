@@ -1,4 +1,4 @@
-import type { ChosenFile, ImageSize, ImageSource } from '../../host/types.ts';
+import type { ChosenFile, ImageSize, ImageSource, PhotoStamp } from '../../host/types.ts';
 import type { PageContext } from '../../page.ts';
 import type { Envelope } from '../../utils/request.ts';
 
@@ -34,7 +34,14 @@ export interface PhotoPickerOptions {
   sizes?: ImageSize[];
   /** further form fields of every upload */
   formData?: Record<string, string>;
+  /** the text the host writes on each picture (time and place) */
+  stamp?: PhotoStamp;
+  /** runs after the list changed by the officer's hand or an upload's end, e.g. to keep a draft */
+  onChange?: () => void;
 }
+
+/** A photo as a draft keeps it: its stored path, or the picture itself while it is not uploaded. */
+export type KeptPhoto = { path: string } | { file: Omit<ChosenFile, 'path'> & { blob: Blob } };
 
 export const UPLOAD_FAILED_TEXT = '图片上传失败';
 export const UPLOAD_NO_ANSWER_TEXT = '图片上传失败，请检查网络后重试';
@@ -55,6 +62,9 @@ export function createPhotoPicker(ctx: Pick<PageContext, 'reactive' | 'host' | '
   const toast = (text: string) => host.ui.toast(text, { icon: 'none' });
   const state = ctx.reactive({ photos: [] as Photo[] });
   let nextKey = 1;
+  // the pictures still on their way, so that a draft can keep them
+  const files = new Map<number, ChosenFile>();
+  const changed = () => options.onChange?.();
   const find = (key: number) => state.photos.find((p) => p.key === key);
 
   function drop(key: number) {
@@ -69,13 +79,23 @@ export function createPhotoPicker(ctx: Pick<PageContext, 'reactive' | 'host' | '
     });
     const photo = find(key);
     if (!photo) return; // deleted while it was on its way
+    files.delete(key);
     const problem = uploadProblem(answer);
     if (problem) {
       drop(key);
       toast(problem);
+      changed();
       return;
     }
     Object.assign(photo, { status: 'stored', progress: 100, path: answer!.data });
+    changed();
+  }
+
+  async function sendAll(added: { file: ChosenFile; key: number }[]) {
+    added.forEach(({ key, file }) => files.set(key, file));
+    state.photos.push(...added.map(({ file, key }): Photo => ({ key, src: file.path, status: 'uploading', progress: 0, path: '' })));
+    changed();
+    await Promise.all(added.map(({ key, file }) => send(key, file)));
   }
 
   return {
@@ -100,6 +120,7 @@ export function createPhotoPicker(ctx: Pick<PageContext, 'reactive' | 'host' | '
           count: options.chooseCount ?? 1,
           sourceType: options.sources ?? ['camera', 'album'],
           ...(options.sizes ? { sizeType: options.sizes } : {}),
+          ...(options.stamp ? { stamp: options.stamp } : {}),
         });
       } catch {
         return; // the chooser was cancelled
@@ -109,12 +130,12 @@ export function createPhotoPicker(ctx: Pick<PageContext, 'reactive' | 'host' | '
         toast(options.limitText);
         return;
       }
-      const added = files.map((file) => ({ file, key: nextKey++ }));
-      state.photos.push(...added.map(({ file, key }): Photo => ({ key, src: file.path, status: 'uploading', progress: 0, path: '' })));
-      await Promise.all(added.map(({ key, file }) => send(key, file)));
+      await sendAll(files.map((file) => ({ file, key: nextKey++ })));
     },
     remove(key: number) {
       drop(key);
+      files.delete(key);
+      changed();
     },
     /** Full screen over all photos, starting at the tapped one. */
     preview(key: number) {
@@ -132,6 +153,25 @@ export function createPhotoPicker(ctx: Pick<PageContext, 'reactive' | 'host' | '
     },
     clear() {
       state.photos.splice(0, state.photos.length);
+      files.clear();
+    },
+    /** The list as a draft keeps it; a picture on its way is kept whole. */
+    snapshot(): KeptPhoto[] {
+      return state.photos.flatMap((p): KeptPhoto[] => {
+        if (p.status === 'stored') return [{ path: p.path }];
+        const file = files.get(p.key);
+        return file?.blob ? [{ file: { name: file.name, size: file.size, type: file.type, blob: file.blob } }] : [];
+      });
+    },
+    /** A kept list back: stored photos shown from the service, the others uploaded again. */
+    async restore(kept: readonly KeptPhoto[], showable: (blob: Blob) => string) {
+      this.clear();
+      const again: { file: ChosenFile; key: number }[] = [];
+      for (const k of kept) {
+        if ('path' in k) state.photos.push({ key: nextKey++, src: config.serverBaseUrl + k.path, status: 'stored', progress: 100, path: k.path });
+        else again.push({ key: nextKey++, file: { ...k.file, path: showable(k.file.blob) } });
+      }
+      if (again.length) await sendAll(again);
     },
     /** The stored paths in list order, joined by ","; photos still on their way are left out. */
     paths(): string {

@@ -41,6 +41,7 @@ export interface TestingHostOptions {
   storage?: Record<string, unknown>;
   protectedStorage?: Record<string, string>;
   http?: HttpHandler;
+  drafts?: Map<string, unknown>;
 }
 
 export interface TestingHost extends Host {
@@ -54,6 +55,8 @@ export interface TestingHost extends Host {
   logLines: string[];
   calls: HttpRequest[];
   storageMap: Map<string, unknown>;
+  /** the drafts kept on the device; a test hands the same map to a new host to play a restart */
+  draftMap: Map<string, unknown>;
   protectedMap: Map<string, string>;
   /** answers for the next dialogs (true = confirm); cancel when none is queued */
   modalAnswers: boolean[];
@@ -99,6 +102,7 @@ export const realFetch = async (req: HttpRequest): Promise<HttpResponse> => {
 export function createTestingHost(options: TestingHostOptions = {}): TestingHost {
   const storageMap = new Map<string, unknown>(Object.entries(options.storage ?? {}));
   const protectedMap = new Map<string, string>(Object.entries(options.protectedStorage ?? {}));
+  const draftMap = options.drafts ?? new Map<string, unknown>();
   let http: HttpHandler = options.http ?? realFetch;
   let upload: UploadHandler = realUpload;
   const inFlight = new Set<Promise<unknown>>();
@@ -122,6 +126,7 @@ export function createTestingHost(options: TestingHostOptions = {}): TestingHost
     calls: [],
     storageMap,
     protectedMap,
+    draftMap,
     modalAnswers: [],
     sheetAnswers: [],
     sheets: [],
@@ -182,6 +187,13 @@ export function createTestingHost(options: TestingHostOptions = {}): TestingHost
       get: (key) => clone(storageMap.get(key)),
       set: (key, value) => void storageMap.set(key, clone(value)),
       remove: (key) => void storageMap.delete(key),
+    },
+    drafts: {
+      // kept as given: a Blob is the same picture after a "restart"
+      get: async (key) => draftMap.get(key),
+      set: async (key, value) => void draftMap.set(key, value),
+      remove: async (key) => void draftMap.delete(key),
+      showable: (blob) => `blob:kept/${(blob as Blob & { name?: string }).name ?? blob.size}`,
     },
     protectedStorage: {
       get: (key) => protectedMap.get(key),

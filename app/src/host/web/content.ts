@@ -14,7 +14,7 @@ export function createWebRichText(): RichTextPort {
 
 export function createWebMedia(): MediaPort {
   return {
-    chooseImage({ count, sourceType, sizeType }) {
+    chooseImage({ count, sourceType, sizeType, stamp }) {
       const compressed = sizeType?.length === 1 && sizeType[0] === 'compressed';
       return new Promise<File[]>((resolve, reject) => {
         const input = document.createElement('input');
@@ -30,7 +30,8 @@ export function createWebMedia(): MediaPort {
         input.oncancel = () => reject({ errMsg: 'chooseImage:fail cancel' });
         input.click();
       }).then(async (files) => {
-        const chosen = compressed ? await Promise.all(files.map(compressImage)) : files;
+        const shrink = async (f: File) => compressImage(f, stamp ? await stamp(new Date(f.lastModified || Date.now())) : undefined);
+        const chosen = compressed || stamp ? await Promise.all(files.map(shrink)) : files;
         return chosen.map((f): ChosenFile => ({ path: URL.createObjectURL(f), name: f.name, size: f.size, type: f.type, blob: f }));
       });
     },

@@ -7,6 +7,7 @@ import { createWebLocation } from './location.ts';
 import { createWebScanner } from './scanner.ts';
 import { createWebMap } from './map.ts';
 import { createProtectedStorage, createWebStorage } from './storage.ts';
+import { createWebDrafts } from './drafts.ts';
 import { createWebLifecycle, createWebSystem } from './system.ts';
 import { createWebUi } from './ui.ts';
 import { createWebPageViews } from './web-page.ts';
@@ -22,6 +23,7 @@ export async function createWebHost(config: AppConfig): Promise<Host> {
     ui: createWebUi(),
     storage: createWebStorage(),
     protectedStorage,
+    drafts: createWebDrafts(),
     http: createWebHttp(),
     location: createWebLocation(),
     map: createWebMap(config, createWebLocation()),
