@@ -1,0 +1,3 @@
+import { checklistView } from './progdisplay-view.ts';
+
+export default checklistView('pages/mobileLaw/viewAll1');
