@@ -1,6 +1,6 @@
 import { definePage } from '../../page.ts';
 import { pageUrl } from '../../routes.ts';
-import { checklistTitle, PRODUCE_TITLE } from './inspection-task.ts';
+import { bankTitle, PRODUCE_TITLE } from './law-rules.ts';
 
 // The result of a completed inspection: counts, total, verdict, inspectors and times, as the
 // service gives them. The way back is the record list, never the checklist.
@@ -40,7 +40,7 @@ export default definePage((ctx) => {
       if (!state.jobid) return;
       void request<TaskResult>('/mobileLawTasks/getTaskResult', 'POST', { id: state.jobid }, (r) => {
         Object.assign(state, {
-          bankIName: checklistTitle(r.bankId),
+          bankIName: bankTitle(r.bankId),
           finishCount: r.finishCount,
           detailsCount: r.detailsCount,
           changeCount: r.changeCount,

@@ -4,7 +4,8 @@ import { pageUrl } from '../../routes.ts';
 import { photoStamp } from './photo-stamp.ts';
 import { draftWriter, readDraft, type ChecklistDraft, type RemarkDraft } from './exercisePro-draft.ts';
 import { choicesOf, choose, firstQuestion, missingScores, pendingOf, type ItemChoice, type PendingEntry } from './exercisePro-rules.ts';
-import { checklistTitle, PRODUCE_TITLE, type InspectionTask, type TaskItem, type TaskQuestion } from './inspection-task.ts';
+import { bankTitle, PRODUCE_TITLE } from './law-rules.ts';
+import type { InspectionTask, TaskItem, TaskQuestion } from './inspection-task.ts';
 
 // The checklist of one inspection, one question at a time: scores chosen per item and sent with
 // each step, remarks with photos sent on their own, completion on the last question. What the
@@ -91,7 +92,7 @@ export default definePage((ctx) => {
     host.ui.showLoading('加载中', { mask: true });
     return request<InspectionTask>('/mobileLawTasks/getMobileLawTask', 'GET', { id: state.jobid, isModify: '' }, (task) => {
       host.ui.hideLoading();
-      state.bankIName = checklistTitle(task.bankId);
+      state.bankIName = bankTitle(task.bankId);
       state.mlqss = task.mlqss ?? [];
       state.maxIndex = state.mlqss.length;
       if (state.first) {

@@ -1,10 +1,4 @@
-// The inspection task as the checklist and its views read it, and the title of its checklist.
-
-export const PRODUCE_TITLE = '工业危险废物产生单位规范化管理指标及抽查表';
-export const OPERATE_TITLE = '危险废物（含医疗废物）经营单位规范化管理指标及抽查表';
-
-/** Kind 2 is the operating end; any other kind shows the produce-end title. */
-export const checklistTitle = (bankId: unknown) => (String(bankId) === '2' ? OPERATE_TITLE : PRODUCE_TITLE);
+// The inspection task as the checklist and its views read it, and the states of its items.
 
 export interface TaskItem {
   id: string;

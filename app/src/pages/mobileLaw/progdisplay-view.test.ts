@@ -4,7 +4,7 @@ import { mountPage } from '../../testing/harness.ts';
 import { useService } from '../../testing/service.ts';
 import { splitUrl } from '../../utils/url.ts';
 import { checklistView, VIEW_KINDS, type ViewRoute } from './progdisplay-view.ts';
-import { OPERATE_TITLE, PRODUCE_TITLE } from './inspection-task.ts';
+import { OPERATING_TITLE, PRODUCE_TITLE } from './law-rules.ts';
 
 const service = useService('epb_county');
 
@@ -39,7 +39,7 @@ describe('the four checklist views', () => {
     const { state } = h.page;
     expect(state.sumScore).toBe(Number(task.total_score));
     expect(state.result).toBe(LAW_RESULT[task.result]);
-    expect(state.bankIName).toBe(task.bank_id === 2 ? OPERATE_TITLE : PRODUCE_TITLE);
+    expect(state.bankIName).toBe(task.bank_id === 2 ? OPERATING_TITLE : PRODUCE_TITLE);
     const items = state.mlqss.flatMap((q) => q.mltds);
     if (VIEW_KINDS[route].isModify === 'Y') {
       expect(items.map((it) => it.id).sort()).toEqual(task.needWork);

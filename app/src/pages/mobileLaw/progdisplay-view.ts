@@ -1,7 +1,8 @@
 import { definePage } from '../../page.ts';
 import { pageUrl, type RouteName } from '../../routes.ts';
 import { splitPaths } from '../../components/photo-picker/photo-picker.ts';
-import { checklistTitle, PRODUCE_TITLE, type InspectionTask, type TaskItem, type TaskQuestion } from './inspection-task.ts';
+import { bankTitle, PRODUCE_TITLE } from './law-rules.ts';
+import type { InspectionTask, TaskItem, TaskQuestion } from './inspection-task.ts';
 
 // The four views of a whole checklist: progress and rectification, each while the inspection
 // goes on (leading back into the checklist) and read-only from the result. One view; what
@@ -52,7 +53,7 @@ export function checklistView(route: ViewRoute) {
         state.jobid = params.jobid ?? '';
         if (!state.jobid) return;
         void request<InspectionTask>('/mobileLawTasks/getMobileLawTask', 'GET', { id: state.jobid, isModify: kind.isModify }, (task) => {
-          state.bankIName = checklistTitle(task.bankId);
+          state.bankIName = bankTitle(task.bankId);
           state.sumScore = task.sumScore ?? '';
           state.result = task.result?.value ?? '';
           state.mlqss = task.mlqss ?? [];
