@@ -98,11 +98,9 @@ describe('mobile law enforcement', () => {
     await expect.poll(() => screen(page, 'pages/mobileLaw/exercisePro').isVisible(), { timeout: 10_000 }).toBe(true);
     await shot(page, 'law-checklist');
 
-    // back through the road to the list, which loads again
-    for (const route of ['exercisePro', 'limitedCom', 'assessContent', 'newSite', 'siteAssess']) {
-      await screen(page, `pages/mobileLaw/${route}`).getByRole('button', { name: '返回' }).click();
-    }
-    const row = list.locator('.law__row', { hasText: unit });
+    // the checklist's back action opens the record list anew, which loads again
+    await screen(page, 'pages/mobileLaw/exercisePro').getByRole('button', { name: '返回' }).click();
+    const row = screen(page, 'pages/mobileLaw/mobileLaw').last().locator('.law__row', { hasText: unit });
     await expect.poll(() => row.locator('.law__result').textContent()).toBe('未完成');
     await shot(page, 'law-list-new');
 
@@ -112,7 +110,7 @@ describe('mobile law enforcement', () => {
     await row.getByRole('button', { name: '删除' }).click();
     await page.locator('.van-dialog').getByText('您确定删除吗?').waitFor();
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => list.locator('.law__row', { hasText: unit }).count()).toBe(0);
-    expect(await names()).toHaveLength(all.length);
+    await expect.poll(() => screen(page, 'pages/mobileLaw/mobileLaw').last().locator('.law__row', { hasText: unit }).count()).toBe(0);
+    expect(await screen(page, 'pages/mobileLaw/mobileLaw').last().locator('.law__name').allTextContents()).toHaveLength(all.length);
   });
 });
