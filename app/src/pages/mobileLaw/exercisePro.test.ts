@@ -120,7 +120,7 @@ describe('scores', () => {
     expect((await read(task.id)).step).toBe(1);
   });
 
-  it('"上一步" on the first question opens the particulars of the same task; later ones go back without sending', async () => {
+  it('"上一步" on the first question opens the particulars of the same task, later ones go back without sending; the title-bar button and the back action', async () => {
     const task = await newTask();
     const h = await open({ jobid: task.id, contentNo: '2' });
     await h.page.bindPrevStep();
@@ -129,6 +129,10 @@ describe('scores', () => {
     await h.page.bindPrevStep();
     expect(h.nav.ops.at(-1)).toBe(`open /pages/mobileLaw/limitedCom?jobid=${task.id}`);
     expect(h.puts()).toEqual([]);
+
+    h.page.onNavigationBarButtonTap();
+    expect(h.page.onBackPress()).toBe(true);
+    expect(h.nav.ops.slice(-2)).toEqual([`open /pages/mobileLaw/progdisplay?jobid=${task.id}`, 'open /pages/mobileLaw/mobileLaw']);
   });
 
   it('completion with questions left unscored says so and stays; the last question completed opens the result', async () => {

@@ -50,6 +50,8 @@ export default definePage((ctx) => {
     onChange: () => keep(),
   });
   let write: ReturnType<typeof draftWriter> | null = null;
+  /** the draft as last written, for the remark of a box closed without sending */
+  let kept: ChecklistDraft | null = null;
   /** a restored draft waiting for its question to load */
   let restoring: ChecklistDraft | null = null;
 
@@ -61,8 +63,6 @@ export default definePage((ctx) => {
       : kept?.remark ?? null;
     return { aindex: state.aindex, pending: state.chosen ? state.mltdsing.map((p) => ({ ...p })) : [], remark };
   }
-  /** the draft as last written, for the remark of a box closed without sending */
-  let kept: ChecklistDraft | null = null;
   function keep() {
     if (!write) return Promise.resolve();
     kept = draftNow();
