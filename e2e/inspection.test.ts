@@ -36,6 +36,17 @@ async function sitePhoto(page: Page, name: string) {
   return { name, mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') };
 }
 
+/** Width and height from a JPEG's frame header. */
+function jpegSize(b: Uint8Array): { width: number; height: number } | null {
+  for (let i = 2; i + 8 < b.length; ) {
+    if (b[i] !== 0xff) return null;
+    const marker = b[i + 1];
+    if (marker >= 0xc0 && marker <= 0xc3) return { height: (b[i + 5] << 8) | b[i + 6], width: (b[i + 7] << 8) | b[i + 8] };
+    i += 2 + ((b[i + 2] << 8) | b[i + 3]);
+  }
+  return null;
+}
+
 describe('an on-site inspection', () => {
   it('a county officer scores every question with a remark and photos, finds the remark again after a reload, completes and reads the result', async () => {
     const { rows } = await system.server.db.query<{ id: string; company_name: string; address: string }>(
@@ -97,6 +108,17 @@ describe('an on-site inspection', () => {
         await remarkBox.getByRole('button', { name: '提交备注' }).click();
         await expect.poll(() => remarkBox.count()).toBe(0);
         await expect.poll(() => checklist.locator('.checklist__tag').count()).toBe(1);
+        // the 2400 px PNGs went up as JPEGs made for a phone network
+        const { rows: sent } = await system.server.db.query<{ content_type: string; size: number; bytes: Uint8Array }>(
+          `SELECT f.content_type, f.size, f.bytes FROM stored_files f JOIN mobile_law_detail_photos p ON '/files/' || f.name = p.path
+             JOIN mobile_law_task_details d ON d.id = p.detail_id WHERE d.task_id = $1`,
+          [taskId],
+        );
+        expect(sent.map((f) => f.content_type)).toEqual(['image/jpeg', 'image/jpeg']);
+        for (const f of sent) {
+          expect(f.size).toBeLessThan(400_000);
+          expect(jpegSize(f.bytes)).toEqual({ width: 1600, height: 1200 });
+        }
       }
       if (index === 0) await shot(page, 'inspection-question');
       const last = index === questions.length - 1;
