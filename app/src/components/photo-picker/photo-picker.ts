@@ -168,10 +168,18 @@ export function createPhotoPicker(ctx: Pick<PageContext, 'reactive' | 'host' | '
       this.clear();
       const again: { file: ChosenFile; key: number }[] = [];
       for (const k of kept) {
-        if ('path' in k) state.photos.push({ key: nextKey++, src: config.serverBaseUrl + k.path, status: 'stored', progress: 100, path: k.path });
-        else again.push({ key: nextKey++, file: { ...k.file, path: showable(k.file.blob) } });
+        const key = nextKey++;
+        if ('path' in k) {
+          state.photos.push({ key, src: config.serverBaseUrl + k.path, status: 'stored', progress: 100, path: k.path });
+          continue;
+        }
+        const file = { ...k.file, path: showable(k.file.blob) };
+        files.set(key, file);
+        state.photos.push({ key, src: file.path, status: 'uploading', progress: 0, path: '' });
+        again.push({ key, file });
       }
-      if (again.length) await sendAll(again);
+      // in the order they were kept, each picture not uploaded yet goes up again
+      await Promise.all(again.map(({ key, file }) => send(key, file)));
     },
     /** The stored paths in list order, joined by ","; photos still on their way are left out. */
     paths(): string {
