@@ -91,10 +91,12 @@ describe('scoring an inspection question by question', () => {
     expect(now.mlqss[0].mltds[0].getScore).toBeNull();
   });
 
-  it('another bureau cannot score the task', async () => {
+  it('another bureau can neither score the task nor read its items or result', async () => {
     const { id, task } = await newTask();
     expect((await send(id, scoresOf(task.mlqss[0].mltds, highest), '', 'epb_city')).code).toBe('ERROR');
     expect((await read(id)).step).toBe(0);
+    expect(await call(`/mobileLawTaskDetails/${task.mlqss[0].mltds[0].id}`, 'GET', undefined, 'epb_city')).toMatchObject({ code: 'ERROR', message: '没有该考核项' });
+    expect(await call('/mobileLawTasks/getTaskResult', 'POST', { id }, 'epb_city')).toMatchObject({ code: 'ERROR', message: '没有该考核记录' });
   });
 });
 
