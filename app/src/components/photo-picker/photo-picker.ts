@@ -6,7 +6,8 @@ import type { Envelope } from '../../utils/request.ts';
 // with its progress, shown, previewed and deleted. A refused upload drops only its own photo and
 // says why; the screen sends the stored paths joined by ",".
 
-export type PhotoStatus = 'uploading' | 'stored';
+/** "failed": the upload got no answer and the picture waits for another try */
+export type PhotoStatus = 'uploading' | 'stored' | 'failed';
 
 export interface Photo {
   /** identity in the list, for the view and for answers that arrive late */
@@ -36,6 +37,8 @@ export interface PhotoPickerOptions {
   formData?: Record<string, string>;
   /** the text the host writes on each picture (time and place) */
   stamp?: PhotoStamp;
+  /** an upload that gets no answer keeps its photo for another try instead of dropping it */
+  keepUnanswered?: boolean;
   /** runs after the list changed by the officer's hand or an upload's end, e.g. to keep a draft */
   onChange?: () => void;
 }
@@ -79,6 +82,12 @@ export function createPhotoPicker(ctx: Pick<PageContext, 'reactive' | 'host' | '
     });
     const photo = find(key);
     if (!photo) return; // deleted while it was on its way
+    if (answer === null && options.keepUnanswered) {
+      Object.assign(photo, { status: 'failed', progress: 0 });
+      toast(UPLOAD_NO_ANSWER_TEXT);
+      changed();
+      return;
+    }
     files.delete(key);
     const problem = uploadProblem(answer);
     if (problem) {
@@ -107,6 +116,18 @@ export function createPhotoPicker(ctx: Pick<PageContext, 'reactive' | 'host' | '
     /** photos still on their way; their paths are not sent yet */
     get uploading() {
       return state.photos.filter((p) => p.status === 'uploading').length;
+    },
+    /** photos whose upload got no answer, waiting for another try */
+    get failed() {
+      return state.photos.filter((p) => p.status === 'failed').length;
+    },
+    /** Another try of a photo whose upload got no answer. */
+    async retry(key: number) {
+      const photo = find(key);
+      const file = files.get(key);
+      if (!photo || photo.status !== 'failed' || !file) return;
+      Object.assign(photo, { status: 'uploading', progress: 0 });
+      await send(key, file);
     },
     /** The add button: choose, show at once, upload each on its own. */
     async add() {
