@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChosenFile, HttpRequest } from '../../host/types.ts';
-import { realFetch } from '../../host/testing/index.ts';
+import { realFetch, realUpload } from '../../host/testing/index.ts';
 import { mountPage } from '../../testing/harness.ts';
 import { useService } from '../../testing/service.ts';
 import { NO_ANSWER_TEXT } from '../../utils/request.ts';
-import exercisePro, { HAVE_MODIFY_TEXT, RESTORE_TEXT } from './exercisePro.ts';
+import exercisePro, { HAVE_MODIFY_TEXT, RESTORE_TEXT, UPLOAD_AGAIN_TEXT } from './exercisePro.ts';
 import { draftKey, type ChecklistDraft } from './exercisePro-draft.ts';
 import { SCORE_ALL_TEXT, SCORE_ONE_TEXT } from './exercisePro-rules.ts';
 import type { InspectionTask } from './inspection-task.ts';
@@ -203,9 +203,16 @@ describe('no answer from the network', () => {
     h.host.setHttp(offline);
 
     await h.page.openRemark(items[0]);
+    // the first try of the photo's upload gets no answer either: the photo waits for another
+    h.host.setUpload(() => 'no-answer');
     h.host.imageAnswers.push([picture('a.png')]);
     await h.page.photos.add();
     h.page.inputRemark('围堰破损');
+    await h.page.submitRemark();
+    expect(h.host.toasts).toEqual(['图片上传失败，请检查网络后重试', UPLOAD_AGAIN_TEXT]);
+    h.host.setUpload(realUpload);
+    await h.page.photos.retry(h.page.photos.state.photos[0].key);
+    h.host.toasts.length = 0;
     await h.page.submitRemark();
     await h.host.idle();
     expect(h.page.state.remarkOpen).toBe(true);

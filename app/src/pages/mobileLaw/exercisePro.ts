@@ -15,6 +15,7 @@ export const HAVE_MODIFY_TEXT = '还有未打分的题,请您去打分';
 export const REMARK_EMPTY_TEXT = '备注内容不能为空';
 export const PHOTO_LIMIT_TEXT = '图片数量不能超过5张';
 export const STILL_UPLOADING_TEXT = '图片正在上传，请稍候再提交';
+export const UPLOAD_AGAIN_TEXT = '有图片未上传成功，请点击图片重新上传';
 export const RESTORE_TEXT = '该考核有未提交的评分或备注，是否恢复？';
 const PHOTO_LIMIT = 5;
 
@@ -47,6 +48,7 @@ export default definePage((ctx) => {
     chooseCount: PHOTO_LIMIT,
     sizes: ['compressed'],
     stamp: photoStamp(host),
+    keepUnanswered: true,
     onChange: () => keep(),
   });
   let write: ReturnType<typeof draftWriter> | null = null;
@@ -248,6 +250,7 @@ export default definePage((ctx) => {
       if (!state.modifyRequire) return toast(REMARK_EMPTY_TEXT);
       // a photo on its way would be left out of the remark and lost from the evidence
       if (photos.uploading > 0) return toast(STILL_UPLOADING_TEXT);
+      if (photos.failed > 0) return toast(UPLOAD_AGAIN_TEXT);
       if (state.sending) return;
       state.sending = true;
       const entry = { id: state.modifyId, score: '0', isModify: 'Y', step: state.modifyStep, modifyRequire: state.modifyRequire, modifyPic: photos.paths() };
