@@ -38,8 +38,8 @@ describe('the inspection result', () => {
     expect(harness.nav.ops).toEqual([
       `open /pages/mobileLaw/progdisplay1?jobid=${task.id}`,
       `open /pages/mobileLaw/viewAll1?jobid=${task.id}`,
-      'open /pages/mobileLaw/mobileLaw',
-      'open /pages/mobileLaw/mobileLaw',
+      'restartAt /pages/mobileLaw/mobileLaw',
+      'restartAt /pages/mobileLaw/mobileLaw',
     ]);
   });
 

@@ -31,7 +31,7 @@ export default definePage((ctx) => {
     startTimeStr: '',
     endTimeStr: '',
   });
-  const toList = () => nav.open(pageUrl('pages/mobileLaw/mobileLaw'));
+  const toList = () => nav.restartAt(pageUrl('pages/mobileLaw/mobileLaw'));
 
   return {
     state,

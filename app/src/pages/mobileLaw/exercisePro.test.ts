@@ -132,7 +132,7 @@ describe('scores', () => {
 
     h.page.onNavigationBarButtonTap();
     expect(h.page.onBackPress()).toBe(true);
-    expect(h.nav.ops.slice(-2)).toEqual([`open /pages/mobileLaw/progdisplay?jobid=${task.id}`, 'open /pages/mobileLaw/mobileLaw']);
+    expect(h.nav.ops.slice(-2)).toEqual([`open /pages/mobileLaw/progdisplay?jobid=${task.id}`, 'restartAt /pages/mobileLaw/mobileLaw']);
   });
 
   it('completion with questions left unscored says so and stays; the last question completed opens the result', async () => {

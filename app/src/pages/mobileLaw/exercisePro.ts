@@ -178,7 +178,8 @@ export default definePage((ctx) => {
       nav.open(pageUrl('pages/mobileLaw/progdisplay', { jobid: state.jobid }));
     },
     onBackPress() {
-      nav.open(pageUrl('pages/mobileLaw/mobileLaw'));
+      // The record list anew, with nothing kept below it, as its own back action does for home.
+      nav.restartAt(pageUrl('pages/mobileLaw/mobileLaw'));
       return true;
     },
     /** The label of an item's score choice. */

@@ -63,10 +63,10 @@ describe('the four checklist views', () => {
     h.nav.ops.length = 0;
     const third = h.page.state.mlqss[2];
     if (third) h.page.tapQuestion(third);
-    expect(h.nav.ops).toEqual(opensQuestion ? [`open /pages/mobileLaw/exercisePro?jobid=${task.id}&contentNo=${third.contentNo}`] : []);
+    expect(h.nav.ops).toEqual(opensQuestion ? [`restartAt /pages/mobileLaw/exercisePro?jobid=${task.id}&contentNo=${third.contentNo}`] : []);
     h.nav.ops.length = 0;
     expect(Boolean(h.page.onBackPress())).toBe(backToChecklist);
-    expect(h.nav.ops).toEqual(backToChecklist ? [`open /pages/mobileLaw/exercisePro?jobid=${task.id}`] : []);
+    expect(h.nav.ops).toEqual(backToChecklist ? [`restartAt /pages/mobileLaw/exercisePro?jobid=${task.id}`] : []);
   });
 
   it('photos of an item show from the service and preview over that item\'s photos', async () => {

@@ -44,7 +44,7 @@ export function checklistView(route: ViewRoute) {
       result: '',
       mlqss: [] as TaskQuestion[],
     });
-    const checklist = (params: Record<string, string> = {}) => nav.open(pageUrl('pages/mobileLaw/exercisePro', { jobid: state.jobid, ...params }));
+    const checklist = (params: Record<string, string> = {}) => nav.restartAt(pageUrl('pages/mobileLaw/exercisePro', { jobid: state.jobid, ...params }));
 
     return {
       state,
