@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { sessionHook } from './auth/session-hook.ts';
 import type { Db } from './db/db.ts';
+import { limitsPlugin } from './guard/limits.ts';
 import { handleError, handleNotFound, tolerateEmptyBodies } from './http/errors.ts';
 import { loggerOptions, type LoggerSetting } from './http/logging.ts';
 import { servicePlugin } from './plugins.ts';
@@ -41,6 +42,7 @@ export function buildApp({ db, settings, logger = { level: settings.LOG_LEVEL },
   app.register(fastifyMultipart, {
     limits: { fileSize: settings.UPLOAD_MAX_BYTES, files: 3, fields: 20, fieldSize: 64 * 1024, parts: 30 },
   });
+  app.register(limitsPlugin);
   app.register(servicePlugin, { db, settings });
   app.register(sessionHook);
   app.register(smsPlugin, { sender: smsSender });

@@ -22,6 +22,19 @@ const SettingsSchema = Type.Object({
   SEED_SCALE: Type.Number({ exclusiveMinimum: 0, maximum: 50, default: 1 }),
   UPLOAD_MAX_BYTES: Type.Integer({ minimum: 1, maximum: 100 * 1024 * 1024, default: 10 * 1024 * 1024 }),
   CLIENT_DIR: Type.String({ minLength: 1, default: 'app/dist' }),
+  // Abuse limits. Failed sign-ins: after the free ones every further try waits twice as long as
+  // the one before (1 s, 2 s, 4 s, …); at the lock count the name or address waits the lock out.
+  LOGIN_ACCOUNT_FREE_FAILURES: Type.Integer({ minimum: 1, maximum: 1000, default: 5 }),
+  LOGIN_ACCOUNT_LOCK_FAILURES: Type.Integer({ minimum: 1, maximum: 1000, default: 10 }),
+  // An address speaks for many accounts (an office behind one router): more room before the delay.
+  LOGIN_ADDRESS_FREE_FAILURES: Type.Integer({ minimum: 1, maximum: 100000, default: 20 }),
+  LOGIN_ADDRESS_LOCK_FAILURES: Type.Integer({ minimum: 1, maximum: 100000, default: 50 }),
+  LOGIN_LOCK_SECONDS: Type.Number({ exclusiveMinimum: 0, maximum: 24 * 3600, default: 15 * 60 }),
+  CAPTCHA_PER_ADDRESS_MINUTE: Type.Integer({ minimum: 1, maximum: 100000, default: 30 }),
+  SMS_PER_SESSION_HOUR: Type.Integer({ minimum: 1, maximum: 100000, default: 5 }),
+  SMS_PER_ADDRESS_HOUR: Type.Integer({ minimum: 1, maximum: 100000, default: 20 }),
+  // Live sessions of one user; a sign-in beyond it ends the oldest.
+  SESSIONS_PER_USER: Type.Integer({ minimum: 1, maximum: 1000, default: 10 }),
   // 1: SMS codes go to the development outbox, readable at /dev/sms-outbox/<phone> from this
   // machine only. The default is 1, and 0 when NODE_ENV is "production", where a real gateway
   // must be configured.

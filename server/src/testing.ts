@@ -40,6 +40,12 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     // No folder by that name: the client is served only when a test asks for it.
     CLIENT_DIR: opts.clientDir ?? '/nonexistent/velquor-client',
     LOG_LEVEL: 'silent',
+    // Every test speaks from 127.0.0.1: the address budgets are wide unless a test narrows them.
+    LOGIN_ADDRESS_FREE_FAILURES: 10_000,
+    LOGIN_ADDRESS_LOCK_FAILURES: 10_000,
+    CAPTCHA_PER_ADDRESS_MINUTE: 10_000,
+    SMS_PER_ADDRESS_HOUR: 10_000,
+    SMS_PER_SESSION_HOUR: 10_000,
     ...opts.settings,
   };
   const db = await openDb({ dataDir: null });

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { captchaSvg, newCaptchaCode } from '../captcha/draw.ts';
+import { budget } from '../guard/limits.ts';
 
 export const CAPTCHA_TTL_SECONDS = 300;
 export const CAPTCHA_MAX_ATTEMPTS = 5;
@@ -15,7 +16,9 @@ const Query = Type.Object({
 });
 
 export const captchaRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/captcha', { config: { public: true }, schema: { querystring: Query } }, async (request, reply) => {
+  // Every picture is a stored row: an address may ask for a few a minute, not thousands.
+  const perAddress = budget(app, { max: app.settings.CAPTCHA_PER_ADDRESS_MINUTE, per: 'minute', by: 'address', group: 'captcha' });
+  app.get('/captcha', { config: { public: true }, schema: { querystring: Query }, preHandler: perAddress }, async (request, reply) => {
     const code = newCaptchaCode();
     await app.repos.captchas.put(request.query.userId, code, CAPTCHA_TTL_SECONDS);
     return reply

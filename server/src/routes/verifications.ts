@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { currentUser } from '../auth/session-hook.ts';
 import { ok, Refusal } from '../envelope.ts';
+import { budget } from '../guard/limits.ts';
 import { sendCode } from '../sms/codes.ts';
 import { discardingSender } from '../sms/sender.ts';
 import { pick, requireMobile } from './account-input.ts';
@@ -12,8 +13,13 @@ const SmsFields = Type.Object({ phone: Text, sendType: Text, captchCode: Text, u
 const schema = { querystring: SmsFields, body: SmsFields };
 
 export const verificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // The per-phone minute stops repeats to one number; these stop one caller spreading texts
+  // over many numbers. Both SMS calls share the address's budget.
+  const perAddress = budget(app, { max: app.settings.SMS_PER_ADDRESS_HOUR, per: 'hour', by: 'address', group: 'sms' });
+  const perSession = budget(app, { max: app.settings.SMS_PER_SESSION_HOUR, per: 'hour', by: 'session', group: 'sms' });
+
   // Before sign-in: the picture code proves a person asks.
-  app.post('/verifications/sendSmsForget', { config: { public: true }, schema }, async (request) => {
+  app.post('/verifications/sendSmsForget', { config: { public: true }, schema, preHandler: perAddress }, async (request) => {
     const field = (key: string) => pick(request.query, request.body, key);
     const phone = requireMobile(field('phone'));
     if (field('sendType') !== 'FORGET_PASSWORD') throw new Refusal('短信类型不正确');
@@ -36,7 +42,7 @@ export const verificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // Signed in: a code to the new number before it is bound to the account.
-  app.post('/verifications/sendSms', { schema }, async (request) => {
+  app.post('/verifications/sendSms', { schema, preHandler: [perAddress, perSession] }, async (request) => {
     const field = (key: string) => pick(request.query, request.body, key);
     const phone = requireMobile(field('phone'));
     if (field('sendType') !== 'UPDATE_PHONE') throw new Refusal('短信类型不正确');
