@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { login } from '../auth/login.ts';
-import { Nullable, ok, OkEnvelope } from '../envelope.ts';
+import { BAD_CREDENTIALS, login } from '../auth/login.ts';
+import { Nullable, ok, OkEnvelope, Refusal } from '../envelope.ts';
+import { createSignInGuard } from '../guard/sign-in-guard.ts';
 import { AreaRecordSchema, EnumEntrySchema } from '../records.ts';
 
 const LoginQuery = Type.Object({
@@ -40,13 +41,23 @@ const LoginAnswer = Type.Object({
 });
 
 export const appLoginRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const guard = createSignInGuard(app.settings);
+
   // The client sends the credentials in the query; the log serializer keeps them out of the log.
   app.post(
     '/appLogin/login',
     { config: { public: true }, schema: { querystring: LoginQuery, response: { 200: OkEnvelope(LoginAnswer) } } },
     async (request) => {
       const { userName, password, areaId } = request.query;
-      return ok(await login(app.db, userName, password, app.settings.SESSION_TTL_HOURS, areaId));
+      guard.check(request, userName);
+      try {
+        const answer = await login(app.db, userName, password, app.settings.SESSION_TTL_HOURS, areaId);
+        guard.succeeded(userName);
+        return ok(answer);
+      } catch (err) {
+        if (err instanceof Refusal && err.message === BAD_CREDENTIALS) guard.failed(request, userName);
+        throw err;
+      }
     },
   );
 };
