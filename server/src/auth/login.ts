@@ -23,7 +23,16 @@ export const BAD_CREDENTIALS = '用户名或密码错误';
  * Signs in and opens a session. A phone signing in again names the area it shows (`areaId`), so
  * that what it shows and what it is answered stay one; each session keeps its own area.
  */
-export async function login(db: Db, userName: string, password: string, ttlHours: number, areaId?: string): Promise<LoginAnswer> {
+export interface SessionRules {
+  ttlHours: number;
+  maxPerUser: number;
+}
+
+/**
+ * `replaces`: the digest of the token the phone signed in with before; that session ends when it
+ * is the same user's, so a re-login does not leave one more live session behind.
+ */
+export async function login(db: Db, userName: string, password: string, rules: SessionRules, areaId?: string, replaces?: string): Promise<LoginAnswer> {
   const repos = createRepos(db);
   const account = await repos.users.findForLogin(userName);
   const passed = await verifyAccountPassword(password, account?.passwordHash);
@@ -35,6 +44,7 @@ export async function login(db: Db, userName: string, password: string, ttlHours
 
   const selectedArea = await areaScope(db).startArea(account.user, areaId);
   const token = newSessionToken();
-  await repos.sessions.create(tokenDigest(token), account.user.id, ttlHours, selectedArea?.id ?? null);
+  if (replaces) await repos.sessions.end(replaces, account.user.id);
+  await repos.sessions.create(tokenDigest(token), account.user.id, rules.ttlHours, selectedArea?.id ?? null, rules.maxPerUser);
   return { session: token, user: account.user, companyInfo, selectedArea };
 }

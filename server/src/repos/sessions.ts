@@ -15,7 +15,8 @@ export interface SessionUser {
 
 export function sessionsRepo(db: Db) {
   return {
-    async create(tokenHash: string, userId: string, ttlHours: number, selectedAreaId: string | null): Promise<void> {
+    /** Opens a session; beyond `maxPerUser` live sessions of the user the oldest are ended. */
+    async create(tokenHash: string, userId: string, ttlHours: number, selectedAreaId: string | null, maxPerUser: number): Promise<void> {
       // Expired sessions are of no use to anyone; sweep them while we write anyway.
       await db.query('DELETE FROM sessions WHERE expires_at < now()');
       await db.query(
@@ -23,6 +24,16 @@ export function sessionsRepo(db: Db) {
          VALUES ($1, $2, now() + make_interval(secs => $3::double precision), $4)`,
         [tokenHash, userId, ttlHours * 3600, selectedAreaId],
       );
+      await db.query(
+        `DELETE FROM sessions WHERE user_id = $1 AND token_hash NOT IN (
+           SELECT token_hash FROM sessions WHERE user_id = $1 ORDER BY created_at DESC, token_hash = $2 DESC LIMIT $3)`,
+        [userId, tokenHash, maxPerUser],
+      );
+    },
+
+    /** Ends one session; `userId` given, only when it is that user's. */
+    async end(tokenHash: string, userId?: string): Promise<void> {
+      await db.query('DELETE FROM sessions WHERE token_hash = $1 AND ($2::text IS NULL OR user_id = $2)', [tokenHash, userId ?? null]);
     },
 
     async findUser(tokenHash: string): Promise<SessionUser | null> {

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { BAD_CREDENTIALS, login } from '../auth/login.ts';
+import { TOKEN_HEADER } from '../auth/session-hook.ts';
+import { tokenDigest } from '../auth/tokens.ts';
 import { Nullable, ok, OkEnvelope, Refusal } from '../envelope.ts';
 import { createSignInGuard } from '../guard/sign-in-guard.ts';
 import { AreaRecordSchema, EnumEntrySchema } from '../records.ts';
@@ -40,10 +42,18 @@ const LoginAnswer = Type.Object({
   selectedArea: Nullable(AreaRecordSchema),
 });
 
+/** The digest of the token a call carries, when it carries one. */
+function carriedToken(headers: Record<string, unknown>): string | undefined {
+  const token = headers[TOKEN_HEADER];
+  return typeof token === 'string' && token !== '' ? tokenDigest(token) : undefined;
+}
+
 export const appLoginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const guard = createSignInGuard(app.settings);
+  const rules = { ttlHours: app.settings.SESSION_TTL_HOURS, maxPerUser: app.settings.SESSIONS_PER_USER };
 
   // The client sends the credentials in the query; the log serializer keeps them out of the log.
+  // A phone signing in again sends the token it had, and that session ends with the new one.
   app.post(
     '/appLogin/login',
     { config: { public: true }, schema: { querystring: LoginQuery, response: { 200: OkEnvelope(LoginAnswer) } } },
@@ -51,7 +61,7 @@ export const appLoginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { userName, password, areaId } = request.query;
       guard.check(request, userName);
       try {
-        const answer = await login(app.db, userName, password, app.settings.SESSION_TTL_HOURS, areaId);
+        const answer = await login(app.db, userName, password, rules, areaId, carriedToken(request.headers));
         guard.succeeded(userName);
         return ok(answer);
       } catch (err) {
@@ -60,4 +70,11 @@ export const appLoginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
     },
   );
+
+  // Public, so that an expired or unknown token is signed out all the same: always "OK".
+  app.post('/appLogin/logout', { config: { public: true } }, async (request) => {
+    const digest = carriedToken(request.headers);
+    if (digest) await app.repos.sessions.end(digest);
+    return ok(null);
+  });
 };
