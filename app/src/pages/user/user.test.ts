@@ -69,7 +69,7 @@ describe('logout', () => {
     expect(h.host.protectedMap.get('GESTURE')).toBe('[0,1,2,5]');
   });
 
-  it('confirmed: resets in order without a server call, then restarts at the login screen', async () => {
+  it('confirmed: signs the session out with its token, resets in order, then restarts at the login screen', async () => {
     const h = open();
     const order: string[] = [];
     const store = h.app.store as unknown as Record<string, (v: unknown) => void>;
@@ -91,7 +91,23 @@ describe('logout', () => {
       'updateUser {} token=',
     ]);
     expect(h.nav.ops).toEqual(['restartAt /pages/login']);
-    expect(h.host.calls).toEqual([]);
+    expect(h.host.calls.map((c) => [c.method, c.url.replace(h.app.config.serverBaseUrl, ''), c.headers?.['x-auth-token']])).toEqual([
+      ['POST', '/appLogin/logout', 'live-token'],
+    ]);
+  });
+
+  it.each([
+    ['no answer', () => 'no-answer' as const],
+    ['a refusal', () => ({ status: 500, data: { code: 'ERROR', message: '服务器内部错误', data: null } })],
+  ])('confirmed: %s to the sign-out still forgets the token, quietly', async (_name, answer) => {
+    const h = open();
+    h.host.setHttp(() => answer());
+    h.host.modalAnswers.push(true);
+    await h.page.logout();
+    await h.host.idle();
+    expect(h.app.session.token).toBe('');
+    expect(h.host.toasts).toEqual([]);
+    expect(h.nav.ops).toEqual(['restartAt /pages/login']);
   });
 
   it('removes the user, the password, the gesture and the frequent areas; the rest survives', async () => {
