@@ -125,6 +125,15 @@ describe('POST /verifications/sendSms and /users/updatePhone', () => {
     expect((await sendSms(phone)).body).toEqual({ code: 'ERROR', message, data: null });
   });
 
+  it.each([
+    ['no code', ''],
+    ['a guessed code', '123456'],
+  ])('updatePhone with %s does not tell that another account has the number', async (_name, msgCode) => {
+    const { body } = await update(msgCode, COUNTY.phone);
+    expect(body.code).toBe('ERROR');
+    expect(body.message).toBe(msgCode ? '验证码已失效，请重新获取' : '请输入验证码');
+  });
+
   it('refuses a code sent to another number and a wrong current number', async () => {
     await sendSms(NEW);
     const code = await outboxCode(server, NEW);

@@ -56,9 +56,9 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!account || field('oldPhone') !== (account.mobileNumber ?? '')) throw new Refusal('当前手机号不正确');
     const newPhone = requireMobile(field('newPhone'), '请输入新手机号');
     if (newPhone === account.mobileNumber) throw new Refusal('新手机号不能与当前手机号相同');
-    if (await app.repos.accounts.byPhone(newPhone)) throw new Refusal(PHONE_TAKEN);
-
+    // The code first: only a code sent to the number may learn whether another account has it.
     await checkCode(app.repos, newPhone, 'UPDATE_PHONE', field('msgCode'));
+    if (await app.repos.accounts.byPhone(newPhone)) throw new Refusal(PHONE_TAKEN);
     try {
       await app.repos.accounts.setMobileNumber(user.id, newPhone);
     } catch (err) {
