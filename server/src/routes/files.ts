@@ -30,7 +30,8 @@ export const filesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (err instanceof FilesLimitError || err instanceof PartsLimitError || err instanceof FieldsLimitError) {
         throw new Refusal('一次只能上传一张图片', 413);
       }
-      throw err;
+      // A form cut short or malformed is the sender's fault, whatever the parser calls it.
+      throw new Refusal('上传内容不完整或格式不正确');
     }
     if (!picture || picture.length === 0) throw new Refusal('缺少图片文件 file');
     const type = pictureType(picture);
