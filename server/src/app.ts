@@ -5,7 +5,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { sessionHook } from './auth/session-hook.ts';
 import type { Db } from './db/db.ts';
 import { limitsPlugin } from './guard/limits.ts';
-import { handleError, handleNotFound, tolerateEmptyBodies } from './http/errors.ts';
+import { handleClientError, handleError, handleFrameworkError, handleNotFound, tolerateEmptyBodies } from './http/errors.ts';
+import { refuseNulCharacters } from './http/input-guard.ts';
 import { loggerOptions, type LoggerSetting } from './http/logging.ts';
 import { servicePlugin } from './plugins.ts';
 import { clientRoutes } from './routes/client.ts';
@@ -29,12 +30,16 @@ export function buildApp({ db, settings, logger = { level: settings.LOG_LEVEL },
     logger: loggerOptions(logger),
     // Random ids stay unique across several instances writing to one log.
     genReqId: () => randomUUID(),
+    // The router's refusals and unreadable requests answer the envelope like every other.
+    frameworkErrors: handleFrameworkError,
+    clientErrorHandler: handleClientError,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-request-id', request.id);
   });
   tolerateEmptyBodies(app);
+  refuseNulCharacters(app);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);
 

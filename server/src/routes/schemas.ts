@@ -8,9 +8,12 @@ export const PeriodTime = Type.String({ pattern: TIME_PATTERN, maxLength: 32 });
 
 export const PeriodQuery = Type.Object({ startTime: PeriodTime, endTime: PeriodTime });
 
+/** Past any list's end, and small enough that page times size stays a safe offset. */
+export const PAGE_NUM_MAX = 100_000;
+
 /** Paging keys of list calls; `sortField` and `sortOrder` are accepted and ignored, each list has its own order. */
 export const PagingQuery = Type.Object({
-  pageNum: Type.Optional(Type.Integer({ minimum: 1 })),
+  pageNum: Type.Optional(Type.Integer({ minimum: 1, maximum: PAGE_NUM_MAX })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
   sortField: Type.Optional(Type.String({ maxLength: 64 })),
   sortOrder: Type.Optional(Type.String({ maxLength: 4 })),

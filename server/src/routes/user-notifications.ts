@@ -3,14 +3,14 @@ import { Type } from '@sinclair/typebox';
 import { currentUser } from '../auth/session-hook.ts';
 import { Nullable, ok, OkEnvelope, Refusal, StringEnum } from '../envelope.ts';
 import { EnumEntrySchema, Page } from '../records.ts';
-import { pageOf, PagingQuery } from './schemas.ts';
+import { PAGE_NUM_MAX, pageOf, PagingQuery } from './schemas.ts';
 
 const YesNo = StringEnum(['Y', 'N']);
 
 // The paging keys may come in the query (as the shared paging form has them) or in the body.
 const ListBody = Type.Object({
   isReaded: Type.Optional(YesNo),
-  pageNum: Type.Optional(Type.Integer({ minimum: 1 })),
+  pageNum: Type.Optional(Type.Integer({ minimum: 1, maximum: PAGE_NUM_MAX })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
 });
 

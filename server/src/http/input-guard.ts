@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+import { Refusal } from '../envelope.ts';
+
+// PostgreSQL cannot store the NUL character in text; a value carrying one would fail deep in a
+// query. It is refused with the other input faults, before validation, naming the field.
+
+const NUL = '\u0000';
+
+/** The path of the first text in `value` that holds a NUL, or null. */
+export function nulPath(value: unknown, path = ''): string | null {
+  if (typeof value === 'string') return value.includes(NUL) ? path : null;
+  if (value === null || typeof value !== 'object') return null;
+  for (const [key, inner] of Object.entries(value)) {
+    if (key.includes(NUL)) return path ? `${path}.${key.replace(/\0/g, '')}` : key.replace(/\0/g, '');
+    const found = nulPath(inner, path ? `${path}.${key}` : key);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+export function refuseNulCharacters(app: FastifyInstance) {
+  app.addHook('preValidation', async (request) => {
+    for (const part of [request.params, request.query, request.body]) {
+      const path = nulPath(part);
+      if (path !== null) throw new Refusal(path ? `参数 ${path} 含有不允许的字符` : '请求内容含有不允许的字符');
+    }
+  });
+}
