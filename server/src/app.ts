@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { sessionHook } from './auth/session-hook.ts';
 import type { Db } from './db/db.ts';
+import { headersPlugin } from './guard/headers.ts';
 import { limitsPlugin } from './guard/limits.ts';
 import { handleClientError, handleError, handleFrameworkError, handleNotFound, tolerateEmptyBodies } from './http/errors.ts';
 import { refuseNulCharacters } from './http/input-guard.ts';
@@ -47,6 +48,7 @@ export function buildApp({ db, settings, logger = { level: settings.LOG_LEVEL },
   app.register(fastifyMultipart, {
     limits: { fileSize: settings.UPLOAD_MAX_BYTES, files: 3, fields: 20, fieldSize: 64 * 1024, parts: 30 },
   });
+  app.register(headersPlugin);
   app.register(limitsPlugin);
   app.register(servicePlugin, { db, settings });
   app.register(sessionHook);
