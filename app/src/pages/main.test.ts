@@ -44,6 +44,27 @@ describe('home screen routing', () => {
   });
 });
 
+describe('home screen sign-in answers that lack parts', () => {
+  it.each([
+    ['no data at all', null, ''],
+    ['an empty record', {}, ''],
+    ['a session and nothing else', { session: 'tok' }, 'tok'],
+    ['a session with an empty organisation', { session: 'tok', companyInfo: null, user: null }, 'tok'],
+  ])('%s: nothing throws, the screen stays, the area is kept', async (_name, data, token) => {
+    const h = service.harness({
+      storage: signedInUser,
+      protectedStorage: { PASSWORD },
+      http: async (req) => ({ status: 200, data: { code: 'OK', message: '', data: req.url.includes('/appLogin/login') ? data : null } }),
+    });
+    const screen = mountPage(h, 'pages/main', main, { gesture: 'false' });
+    await h.host.idle();
+    expect(h.app.session.token).toBe(token);
+    expect(h.app.store.app.areaName).toBe('许昌市');
+    expect(screen.page.state.banners).toEqual([]);
+    expect(h.nav.ops).toEqual([]);
+  });
+});
+
 describe('home screen data', () => {
   it('signs in, then shows the newest unread notice and the banners and stores the platform', async () => {
     const h = open({}, signedInUser, { PASSWORD });
