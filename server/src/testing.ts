@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import { buildApp } from './app.ts';
 import { tokenDigest } from './auth/tokens.ts';
 import { openDb, type Db } from './db/db.ts';
@@ -20,9 +20,14 @@ export interface TestServerOptions {
   now?: Date;
 }
 
+/** A route as the service registered it: method, address pattern and request schemas. */
+export type RegisteredRoute = Pick<RouteOptions, 'method' | 'url' | 'schema' | 'config'>;
+
 export interface TestServer {
   baseUrl: string;
   app: FastifyInstance;
+  /** every route of the running service, from its own route table */
+  routes: RegisteredRoute[];
   db: Db;
   settings: Settings;
   close(): Promise<void>;
@@ -53,10 +58,14 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     await migrate(db);
     await seed(db, { scale: settings.SEED_SCALE, demoPassword: settings.DEMO_PASSWORD, now: opts.now });
     const app = buildApp({ db, settings, logger: opts.logger ?? false });
+    // Routes are registered when the plugins load, so a hook added now sees every one.
+    const routes: RegisteredRoute[] = [];
+    app.addHook('onRoute', (route) => void routes.push({ method: route.method, url: route.url, schema: route.schema, config: route.config }));
     const address = await app.listen({ host: settings.HOST, port: settings.PORT });
     return {
       baseUrl: address,
       app,
+      routes,
       db,
       settings,
       close: async () => {

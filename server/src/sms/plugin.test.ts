@@ -24,7 +24,7 @@ async function startWithGateway(smsSender: SmsSender): Promise<TestServer> {
   await migrate(db);
   await seed(db, { scale: TEST_SCALE, demoPassword: settings.DEMO_PASSWORD });
   const app = buildApp({ db, settings, logger: false, smsSender });
-  const server = { baseUrl: await app.listen({ host: '127.0.0.1', port: 0 }), app, db, settings, close: async () => (await app.close(), await db.close()) };
+  const server = { baseUrl: await app.listen({ host: '127.0.0.1', port: 0 }), app, routes: [], db, settings, close: async () => (await app.close(), await db.close()) };
   servers.push(server);
   return server;
 }
