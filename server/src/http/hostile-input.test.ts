@@ -25,6 +25,7 @@ describe('hostile input', () => {
     ['broken JSON', '/userNotifications/list', { method: 'POST', body: '{"isReaded":' }, 400, /JSON/],
     ['NUL in a query value', '/appLogin/login?userName=epb%00city&password=x', { method: 'POST' }, 400, /^参数 userName 含有不允许的字符$/],
     ['NUL in a body text', '/userNotifications/list', { method: 'POST', body: '{"isReaded":"N\\u0000"}' }, 400, /^参数 isReaded 含有不允许的字符$/],
+    ['NUL in a path parameter', '/transferTickets/TT%00001', {}, 404, /^请求的内容不存在$/],
     ['NUL in a body key', '/userNotifications/list', { method: 'POST', body: '{"is\\u0000Readed":"N"}' }, 400, /含有不允许的字符/],
     ['a page number past any list', '/userNotifications/list?pageNum=9000000000000000&pageSize=1000', { method: 'POST' }, 400, /pageNum 不能大于/],
     ['a page number in the body', '/userNotifications/list', { method: 'POST', body: '{"pageNum":1e300}' }, 400, /pageNum/],
