@@ -18,19 +18,20 @@ const directive = (policy: string | null, name: string) =>
     .find((d) => d.startsWith(name + ' '));
 
 describe('security headers', () => {
-  it.each<[string, () => string, string, string]>([
-    ['an API answer', () => '/appVersions/getNewVersion?platform=android', "frame-ancestors 'none'", 'DENY'],
-    ['a refused session', () => '/banners/epb_app_index', "frame-ancestors 'none'", 'DENY'],
-    ['an unknown path', () => '/no/such/path', "frame-ancestors 'none'", 'DENY'],
-    ['a picture code, with its own policy', () => '/captcha?userId=0.5', "frame-ancestors 'none'", 'DENY'],
-    ['a news page the app frames', () => newsPage, "frame-ancestors 'self'", 'SAMEORIGIN'],
-    ['the statistics page the app frames', () => '/produce-app-data-statistics.html?x=1', "frame-ancestors 'self'", 'SAMEORIGIN'],
-  ])('%s: framing rule, nosniff and referrer policy', async (_name, path, ancestors, frameOptions) => {
+  it.each<[string, () => string, string, string, string]>([
+    ['an API answer', () => '/appVersions/getNewVersion?platform=android', "frame-ancestors 'none'", 'DENY', 'strict-origin-when-cross-origin'],
+    ['a refused session', () => '/banners/epb_app_index', "frame-ancestors 'none'", 'DENY', 'strict-origin-when-cross-origin'],
+    ['an unknown path', () => '/no/such/path', "frame-ancestors 'none'", 'DENY', 'strict-origin-when-cross-origin'],
+    ['a picture code, with its own policy', () => '/captcha?userId=0.5', "frame-ancestors 'none'", 'DENY', 'strict-origin-when-cross-origin'],
+    ['a news page the app frames', () => newsPage, "frame-ancestors 'self'", 'SAMEORIGIN', 'strict-origin-when-cross-origin'],
+    // its address carries the session, so it sends no referrer at all
+    ['the statistics page the app frames', () => '/produce-app-data-statistics.html?x=1', "frame-ancestors 'self'", 'SAMEORIGIN', 'no-referrer'],
+  ])('%s: framing rule, nosniff and referrer policy', async (_name, path, ancestors, frameOptions, referrer) => {
     const h = await headersOf(path());
     expect(directive(h.get('content-security-policy'), 'frame-ancestors')).toBe(ancestors);
     expect(h.get('x-frame-options')).toBe(frameOptions);
     expect(h.get('x-content-type-options')).toBe('nosniff');
-    expect(h.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    expect(h.get('referrer-policy')).toBe(referrer);
   });
 
   it('the app policy allows scripts of its own origin only, and the pictures the app shows', async () => {
