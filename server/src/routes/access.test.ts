@@ -72,7 +72,9 @@ describe('the session gate over every route', () => {
   });
 
   it('the public routes answer without a session, and never with a 401 or a 5xx', async () => {
-    const calls = callsOf(true);
+    // The statistics page signs in by the session in its own address: without one it says so with a 401.
+    const byAddress = new Set(['/produce-app-data-statistics.html']);
+    const calls = callsOf(true).filter((c) => !byAddress.has(c.path));
     expect(calls.map((c) => c.path)).toEqual(expect.arrayContaining(['/appLogin/login', '/captcha']));
     const wrong: string[] = [];
     for (const { method, path } of calls) {

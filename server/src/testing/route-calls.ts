@@ -70,8 +70,11 @@ export function answerFault(answer: Answer): string | null {
   if (answer.status >= 500) return `status ${answer.status}: ${answer.text.slice(0, 200)}`;
   const isJson = answer.type.includes('json');
   if (!isJson) {
-    // pictures, pages and redirects are answers of their own kind, but only when they succeed
-    return answer.status < 400 ? null : `a ${answer.status} that is not the envelope: ${answer.type} ${answer.text.slice(0, 120)}`;
+    // pictures, pages and redirects are answers of their own kind, but only when they succeed;
+    // a page a browser shows (the statistics page) refuses as a page, in Chinese
+    if (answer.status < 400) return null;
+    const page = answer.type.includes('text/html') && /[\u4e00-\u9fff]/.test(answer.text) && !INTERNAL.test(answer.text);
+    return page ? null : `a ${answer.status} that is not the envelope: ${answer.type} ${answer.text.slice(0, 120)}`;
   }
   let body: unknown;
   try {
