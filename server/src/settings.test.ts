@@ -22,6 +22,7 @@ describe('loadSettings', () => {
       SMS_PER_SESSION_HOUR: 5,
       SMS_PER_ADDRESS_HOUR: 20,
       SESSIONS_PER_USER: 10,
+      REPLACED_SESSION_GRACE_SECONDS: 120,
       SMS_OUTBOX: 1,
       LOG_LEVEL: 'info',
     });

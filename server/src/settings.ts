@@ -35,6 +35,9 @@ const SettingsSchema = Type.Object({
   SMS_PER_ADDRESS_HOUR: Type.Integer({ minimum: 1, maximum: 100000, default: 20 }),
   // Live sessions of one user; a sign-in beyond it ends the oldest.
   SESSIONS_PER_USER: Type.Integer({ minimum: 1, maximum: 1000, default: 10 }),
+  // How long a session replaced by a re-login still answers: calls already on their way with
+  // the old token must not send the officer to the login screen.
+  REPLACED_SESSION_GRACE_SECONDS: Type.Integer({ minimum: 0, maximum: 3600, default: 120 }),
   // 1: SMS codes go to the development outbox, readable at /dev/sms-outbox/<phone> from this
   // machine only. The default is 1, and 0 when NODE_ENV is "production", where a real gateway
   // must be configured.

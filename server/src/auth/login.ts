@@ -26,11 +26,14 @@ export const BAD_CREDENTIALS = '用户名或密码错误';
 export interface SessionRules {
   ttlHours: number;
   maxPerUser: number;
+  /** how long a replaced session still answers */
+  graceSeconds: number;
 }
 
 /**
- * `replaces`: the digest of the token the phone signed in with before; that session ends when it
- * is the same user's, so a re-login does not leave one more live session behind.
+ * `replaces`: the digest of the token the phone signed in with before; when it is the same user's,
+ * that session ends after a short grace (calls already sent with it still answer), so a re-login
+ * does not leave one more live session behind.
  */
 export async function login(db: Db, userName: string, password: string, rules: SessionRules, areaId?: string, replaces?: string): Promise<LoginAnswer> {
   const repos = createRepos(db);
@@ -44,7 +47,7 @@ export async function login(db: Db, userName: string, password: string, rules: S
 
   const selectedArea = await areaScope(db).startArea(account.user, areaId);
   const token = newSessionToken();
-  if (replaces) await repos.sessions.end(replaces, account.user.id);
+  if (replaces) await repos.sessions.retire(replaces, account.user.id, rules.graceSeconds);
   await repos.sessions.create(tokenDigest(token), account.user.id, rules.ttlHours, selectedArea?.id ?? null, rules.maxPerUser);
   return { session: token, user: account.user, companyInfo, selectedArea };
 }

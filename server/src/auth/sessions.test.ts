@@ -3,10 +3,12 @@ import { json, startTestServer, type TestServer } from '../testing.ts';
 
 // How sessions end: sign-out, a re-login that replaces one, and the cap per user.
 
+const GRACE_SECONDS = 120;
+
 describe('sessions end', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ settings: { SESSIONS_PER_USER: 3 } });
+    server = await startTestServer({ settings: { SESSIONS_PER_USER: 3, REPLACED_SESSION_GRACE_SECONDS: GRACE_SECONDS } });
   });
   afterAll(() => server.close());
 
@@ -31,11 +33,16 @@ describe('sessions end', () => {
   });
 
   it.each([
-    ['the same user: the old session ends', 'epb_city', false],
+    ['the same user: the old session ends after its grace', 'epb_city', false],
     ["another user: that user's session stays", 'epb_county', true],
   ])('a sign-in carrying a token of %s', async (_name, firstUser, oldStaysLive) => {
     const old = await signIn(firstUser);
     const fresh = await signIn('epb_city', old);
+    // calls already on their way with the old token still answer
+    expect(await live(old)).toBe(true);
+    expect(await live(fresh)).toBe(true);
+    // the grace is over once its end has passed
+    await server.db.query(`UPDATE sessions SET expires_at = expires_at - interval '${GRACE_SECONDS + 1} seconds' WHERE expires_at < now() + interval '${GRACE_SECONDS + 1} seconds'`);
     expect(await live(old)).toBe(oldStaysLive);
     expect(await live(fresh)).toBe(true);
   });

@@ -31,6 +31,15 @@ export function sessionsRepo(db: Db) {
       );
     },
 
+    /** Lets a session of the user live at most `graceSeconds` more (at once for 0). */
+    async retire(tokenHash: string, userId: string, graceSeconds: number): Promise<void> {
+      await db.query(
+        `UPDATE sessions SET expires_at = least(expires_at, now() + make_interval(secs => $3::double precision))
+          WHERE token_hash = $1 AND user_id = $2`,
+        [tokenHash, userId, graceSeconds],
+      );
+    },
+
     /** Ends one session; `userId` given, only when it is that user's. */
     async end(tokenHash: string, userId?: string): Promise<void> {
       await db.query('DELETE FROM sessions WHERE token_hash = $1 AND ($2::text IS NULL OR user_id = $2)', [tokenHash, userId ?? null]);

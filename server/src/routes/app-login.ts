@@ -50,7 +50,7 @@ function carriedToken(headers: Record<string, unknown>): string | undefined {
 
 export const appLoginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const guard = createSignInGuard(app.settings);
-  const rules = { ttlHours: app.settings.SESSION_TTL_HOURS, maxPerUser: app.settings.SESSIONS_PER_USER };
+  const rules = { ttlHours: app.settings.SESSION_TTL_HOURS, maxPerUser: app.settings.SESSIONS_PER_USER, graceSeconds: app.settings.REPLACED_SESSION_GRACE_SECONDS };
 
   // The client sends the credentials in the query; the log serializer keeps them out of the log.
   // A phone signing in again sends the token it had, and that session ends with the new one.
