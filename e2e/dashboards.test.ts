@@ -1,20 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { signIn, useSystem } from './harness.ts';
+import { inkedPixels, signIn, useSystem } from './harness.ts';
 
 const system = useSystem();
-
-/** Pixels of a chart's canvas that are not the white background. */
-const inkedPixels = (chart: Locator) =>
-  chart.evaluate((el) => {
-    const canvas = el.querySelector('canvas');
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx || canvas.width === 0) return 0;
-    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-    let inked = 0;
-    for (let i = 0; i < data.length; i += 4) if (data[i + 3] > 0 && (data[i] < 240 || data[i + 1] < 240 || data[i + 2] < 240)) inked++;
-    return inked;
-  });
 
 /**
  * Where a chart shows a colour: the middle of its lowest row at or above `below` (a share of the

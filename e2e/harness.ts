@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, devices, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startTestServer } from '../server/src/testing.ts';
 
@@ -99,6 +99,18 @@ export function useSystem(): System {
     close: () => started().close(),
   };
 }
+
+/** Pixels of a chart's canvas that are not the white background. */
+export const inkedPixels = (chart: Locator) =>
+  chart.evaluate((el) => {
+    const canvas = el.querySelector('canvas');
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx || canvas.width === 0) return 0;
+    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    let inked = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i + 3] > 0 && (data[i] < 240 || data[i + 1] < 240 || data[i + 2] < 240)) inked++;
+    return inked;
+  });
 
 /** The screen of a route, as the stack shows it. */
 export const screenOf = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
