@@ -8,10 +8,18 @@ const FILE_PATTERN = /^\d{3}_[a-z0-9_]+\.sql$/;
 // Several instances may start at once against one PostgreSQL server: one migrates, the others wait.
 const MIGRATION_LOCK = 7_341_001;
 
+/**
+ * Refreshes the planner's row counts and value spreads. PGlite has no autovacuum to do it, and
+ * a planner that believes a table holds one row picks nested loops over thousands.
+ */
+export async function analyze(db: Db): Promise<void> {
+  await db.exec('ANALYZE');
+}
+
 /** Applies the numbered migrations not yet recorded, in order; answers the names applied now. */
 export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
   const files = (await readdir(dir)).filter((f) => FILE_PATTERN.test(f)).sort();
-  return db.transaction(async (tx) => {
+  const applied = await db.transaction(async (tx) => {
     await tx.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await tx.exec(
       `CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -31,4 +39,7 @@ export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
     }
     return applied;
   });
+  // a migration may add indexes or move rows: plans are chosen again on what is there now
+  if (applied.length) await analyze(db);
+  return applied;
 }

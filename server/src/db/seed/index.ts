@@ -1,5 +1,6 @@
 import { hashPassword } from '../../auth/passwords.ts';
 import { ownAreaId } from '../../org-area.ts';
+import { analyze } from '../migrate.ts';
 import type { Db } from '../db.ts';
 import { AREA_COLUMNS, areaValues, buildAreas } from './areas.ts';
 import { HOME_BANNER, HOME_BANNER_PICTURES } from './banners.ts';
@@ -67,7 +68,7 @@ export async function seed(db: Db, { scale, demoPassword, now = new Date() }: Se
     await Promise.all(users.filter((u) => u.demo).map(async (u) => [u.id, await hashPassword(demoPassword)] as const)),
   );
 
-  return db.transaction(async (tx) => {
+  const summary = await db.transaction(async (tx) => {
     await insertRows(tx, 'areas', AREA_COLUMNS, areas.map(areaValues));
     await insertRows(tx, 'companies', COMPANY_COLUMNS, companies.map(companyValues));
     const byId = new Map(companies.map((c) => [c.id, c]));
@@ -92,6 +93,8 @@ export async function seed(db: Db, { scale, demoPassword, now = new Date() }: Se
     await seedUnitDetails(tx, { day });
     return { areas: areas.length, companies: companies.length, users: users.length, notices: NOTICES.length };
   });
+  await analyze(db);
+  return summary;
 }
 
 function userValues(u: UserRow, company: CompanyRow, hash: string | null): unknown[] {
