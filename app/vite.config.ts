@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+import { appConfig } from './src/config.ts';
 import { readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
@@ -44,9 +45,48 @@ const precompress: Plugin = {
   },
 };
 
+// The entry screen's chunks are lazy like every screen's, so without a hint the phone asks for
+// them only after the entry has run. Named in the page, they load beside the entry.
+const BASE = '/app/';
+const preloadEntryScreen: Plugin = {
+  name: 'velquor-preload-entry-screen',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, { bundle }) {
+      if (!bundle) return;
+      const chunks = new Map<string, Rollup.OutputChunk>();
+      for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
+      const closure = (roots: Rollup.OutputChunk[]) => {
+        const seen = new Set<string>();
+        const walk = (chunk: Rollup.OutputChunk) => {
+          if (seen.has(chunk.fileName)) return;
+          seen.add(chunk.fileName);
+          for (const name of chunk.imports) walk(chunks.get(name)!);
+        };
+        roots.forEach(walk);
+        return seen;
+      };
+      // what the entry loads anyway is already in the page
+      const loaded = closure([...chunks.values()].filter((c) => c.isEntry));
+      const screen = ['.ts', '.vue'].map((ext) => resolve(import.meta.dirname, 'src', appConfig.entryRoute + ext));
+      const roots = [...chunks.values()].filter((c) => c.facadeModuleId && screen.includes(c.facadeModuleId.split('?')[0]));
+      if (roots.length !== screen.length) throw new Error(`the entry screen ${appConfig.entryRoute} has no chunks of its own`);
+      const tags: HtmlTagDescriptor[] = [];
+      for (const name of closure(roots)) {
+        if (loaded.has(name)) continue;
+        tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: BASE + name }, injectTo: 'head' });
+        for (const css of chunks.get(name)!.viteMetadata?.importedCss ?? [])
+          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: BASE + css }, injectTo: 'head' });
+      }
+      return tags;
+    },
+  },
+};
+
 export default defineConfig({
-  base: '/app/',
-  plugins: [vue(), noIconFontCdn, precompress],
+  base: BASE,
+  plugins: [vue(), noIconFontCdn, preloadEntryScreen, precompress],
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 700,
