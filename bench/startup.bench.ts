@@ -1,6 +1,7 @@
 // What a mid-range phone pays to reach the home screen: the bytes of the entry (scripts and
 // styles the first screen needs, gzip), and the service's time for the home screen's calls.
 import { readFileSync, existsSync } from 'node:fs';
+import { request } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { startTestServer } from '../server/src/testing.ts';
@@ -18,7 +19,34 @@ function entryBytes() {
     raw += bytes.length;
     gz += gzipSync(bytes).length;
   }
-  console.log(`entry: ${assets.length} files, ${(raw / 1024).toFixed(1)} KiB, ${(gz / 1024).toFixed(1)} KiB gzip`);
+  console.log(`entry and entry screen: ${assets.length} files, ${(raw / 1024).toFixed(1)} KiB, ${(gz / 1024).toFixed(1)} KiB gzip`);
+  return assets;
+}
+
+/** The same files as the service sends them to a browser, with their caching. */
+async function entryOnTheWire(assets: string[]) {
+  const server = await startTestServer({ clientDir: dist });
+  const { hostname, port } = new URL(server.baseUrl);
+  let wire = 0;
+  const encodings = new Set<string>();
+  const caching = new Set<string>();
+  try {
+    for (const a of assets) {
+      await new Promise<void>((resolve, reject) =>
+        request({ hostname, port, path: '/app/' + a, headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+          encodings.add(res.headers['content-encoding'] ?? 'identity');
+          caching.add(String(res.headers['cache-control']));
+          res.on('data', (c: Buffer) => (wire += c.length));
+          res.on('end', resolve);
+        })
+          .on('error', reject)
+          .end(),
+      );
+    }
+  } finally {
+    await server.close();
+  }
+  console.log(`on the wire: ${(wire / 1024).toFixed(1)} KiB (${[...encodings].join(', ')}; ${[...caching].join(' | ')})`);
 }
 
 async function homeCalls(rounds: number) {
@@ -45,5 +73,6 @@ async function homeCalls(rounds: number) {
   console.log(`home calls (sign-in + notices + banners), ${rounds} rounds, in-memory database: median ${at(0.5)} ms, p95 ${at(0.95)} ms`);
 }
 
-entryBytes();
+const assets = entryBytes();
+if (assets) await entryOnTheWire(assets);
 await homeCalls(Number(process.env.ROUNDS ?? 100));
