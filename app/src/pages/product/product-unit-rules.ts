@@ -6,9 +6,10 @@ export const RANGE_PAGE_SIZE = 1000;
  * The page to ask for after an answer, or null when the list is complete. A full last page
  * leaves `size` at a multiple of the page size and asks for the next one; a short page ends the
  * list. An empty page ends it too, although `size` is then still such a multiple: asking again
- * would fetch the same empty page for ever.
+ * would fetch the same empty page for ever. So does a page longer than asked for: the service did
+ * not page, and following it would ask without end.
  */
 export function nextRangePage(size: number, received: number): number | null {
-  if (received === 0 || size <= 0 || size % RANGE_PAGE_SIZE !== 0) return null;
+  if (received !== RANGE_PAGE_SIZE || size <= 0 || size % RANGE_PAGE_SIZE !== 0) return null;
   return size / RANGE_PAGE_SIZE + 1;
 }
