@@ -17,12 +17,16 @@ export function startKind(mainBusiness: string | undefined): 1 | 2 {
 /** The fewest years the record list offers. */
 export const LEAST_YEARS = 5;
 
+/** No record is older than this; a year before it is a garbled answer and would make a list without end. */
+export const EARLIEST_YEAR = 1900;
+
 /**
  * The year choices, newest first: the current year and the years before it, at least five of
  * them and back to the oldest year that holds records. Years after the current one are left out.
  */
 export function yearChoices(currentYear: number, yearsWithRecords: readonly number[] = []): string[] {
-  const oldest = Math.min(currentYear - LEAST_YEARS + 1, ...yearsWithRecords.filter((y) => Number.isInteger(y) && y <= currentYear));
+  const recorded = yearsWithRecords.filter((y) => Number.isInteger(y) && y >= EARLIEST_YEAR && y <= currentYear);
+  const oldest = Math.min(currentYear - LEAST_YEARS + 1, ...recorded);
   const years: string[] = [];
   for (let y = currentYear; y >= oldest; y--) years.push(String(y));
   return years;

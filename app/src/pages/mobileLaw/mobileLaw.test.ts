@@ -46,6 +46,8 @@ describe('inspection record list', () => {
     [[2020], ['2026', '2025', '2024', '2023', '2022', '2021', '2020']],
     [[2026, 2027], ['2026', '2025', '2024', '2023', '2022']],
     [[], ['2026', '2025', '2024', '2023', '2022']],
+    // a garbled year is no record: it neither lengthens the list nor makes it endless
+    [[-7375707727664938, 1899, 2.5, 2021], ['2026', '2025', '2024', '2023', '2022', '2021']],
   ])('years with records %j give the choices %j in 2026', (held, expected) => {
     expect(yearChoices(2026, held)).toEqual(expected);
   });
