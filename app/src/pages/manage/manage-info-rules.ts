@@ -53,7 +53,8 @@ export interface StorageSplit {
 /** Rows of the unit's own type are what it accepted, rows of "PRODUCE" what it produced; others are left out. */
 export function splitStorage(rows: unknown, type: string): StorageSplit {
   const split: StorageSplit = { handleSum: 0, handle: [], produceSum: 0, produce: [] };
-  for (const row of Array.isArray(rows) ? (rows as StorageRow[]) : []) {
+  for (const row of Array.isArray(rows) ? (rows as (StorageRow | null)[]) : []) {
+    if (typeof row !== 'object' || row === null) continue; // a hole in the answer is no row
     const kind = row.type?.name;
     const weight = Number(row.keepStorage) || 0;
     if (kind === type) {
