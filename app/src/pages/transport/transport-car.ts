@@ -19,8 +19,9 @@ export default definePage((ctx) => {
 
   function getCarState() {
     void direct<VehicleState[]>('/appEpbCars/getCarState', 'GET', { companyId }).then((answer) => {
-      const list = answer?.data;
-      if (!Array.isArray(list)) return; // a failed poll keeps what is shown; the next one tries again
+      const answered = answer?.data;
+      if (!Array.isArray(answered)) return; // a failed poll keeps what is shown; the next one tries again
+      const list = answered.filter((entry) => typeof entry?.car === 'object' && entry.car !== null); // entries without a vehicle show nothing
       if (list.length === 0) {
         host.ui.toast(NO_VEHICLES, { icon: 'none' });
         return;
