@@ -39,6 +39,7 @@ export default definePage((ctx) => {
       state.jobid = params.jobid ?? '';
       if (!state.jobid) return;
       void request<TaskResult>('/mobileLawTasks/getTaskResult', 'POST', { id: state.jobid }, (r) => {
+        if (typeof r !== 'object' || r === null) return; // no result in the answer: nothing to show
         Object.assign(state, {
           bankIName: bankTitle(r.bankId),
           finishCount: r.finishCount,
@@ -46,7 +47,7 @@ export default definePage((ctx) => {
           changeCount: r.changeCount,
           sumScore: r.sumScore,
           isOk: r.isOk?.value ?? '',
-          mltus: r.mltus ?? [],
+          mltus: Array.isArray(r.mltus) ? r.mltus : [],
           startTimeStr: r.startTimeStr ?? '',
           endTimeStr: r.endTimeStr ?? '',
         });

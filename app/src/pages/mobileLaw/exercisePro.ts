@@ -94,8 +94,9 @@ export default definePage((ctx) => {
     host.ui.showLoading('加载中', { mask: true });
     return request<InspectionTask>('/mobileLawTasks/getMobileLawTask', 'GET', { id: state.jobid, isModify: '' }, (task) => {
       host.ui.hideLoading();
+      if (typeof task !== 'object' || task === null) return; // no task in the answer: nothing to show
       state.bankIName = bankTitle(task.bankId);
-      state.mlqss = task.mlqss ?? [];
+      state.mlqss = Array.isArray(task.mlqss) ? task.mlqss : [];
       state.maxIndex = state.mlqss.length;
       if (state.first) {
         state.first = false;

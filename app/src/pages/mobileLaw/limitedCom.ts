@@ -70,7 +70,8 @@ export default definePage((ctx) => {
     sending: false,
   });
 
-  function fillFromTask(task: TaskRecord) {
+  function fillFromTask(task: TaskRecord | null) {
+    if (typeof task !== 'object' || task === null) return; // no task in the answer: the form stays as it is
     state.id = task.companyId;
     state.name = task.companyName;
     state.companyAddress = task.companyAddress ?? '';

@@ -53,10 +53,11 @@ export function checklistView(route: ViewRoute) {
         state.jobid = params.jobid ?? '';
         if (!state.jobid) return;
         void request<InspectionTask>('/mobileLawTasks/getMobileLawTask', 'GET', { id: state.jobid, isModify: kind.isModify }, (task) => {
+          if (typeof task !== 'object' || task === null) return; // no task in the answer: nothing to show
           state.bankIName = bankTitle(task.bankId);
           state.sumScore = task.sumScore ?? '';
           state.result = task.result?.value ?? '';
-          state.mlqss = task.mlqss ?? [];
+          state.mlqss = Array.isArray(task.mlqss) ? task.mlqss : [];
         });
       },
       onBackPress() {
