@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { startTestServer } from '../server/src/testing.ts';
+import { startTestServer, type TestServerOptions } from '../server/src/testing.ts';
 
 // One system per journey file: the substitute service on a free port with an in-memory
 // database, serving the built client, and the system Chromium at phone size with touch.
@@ -33,9 +33,9 @@ export interface System {
   close(): Promise<void>;
 }
 
-export async function startSystem(): Promise<System> {
+export async function startSystem(serverOptions: TestServerOptions = {}): Promise<System> {
   if (!existsSync(`${clientDir}/index.html`)) throw new Error('the client is not built: npm run build');
-  const server = await startTestServer({ clientDir });
+  const server = await startTestServer({ ...serverOptions, clientDir });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu', '--disable-sync'],
@@ -73,10 +73,10 @@ export async function startSystem(): Promise<System> {
  * The system of one journey file: started before its journeys, closed after them. Call it at the
  * top level of the file; use the answer inside journeys and hooks.
  */
-export function useSystem(): System {
+export function useSystem(serverOptions?: TestServerOptions): System {
   let system: System | undefined;
   beforeAll(async () => {
-    system = await startSystem();
+    system = await startSystem(serverOptions);
   });
   afterAll(async () => {
     await system?.close();
