@@ -5,6 +5,7 @@ import { holdCalls } from '../../testing/held-http.ts';
 import { splitUrl } from '../../utils/url.ts';
 import commonInfo, { SOLID_WASTE } from '../../pages/common/common-info.ts';
 import medicalInfo, { MEDICAL_WASTE } from '../../pages/medical/medical-info.ts';
+import { CITY, COUNTY } from '../../testing/areas.ts';
 
 // What the solid-waste and the medical-waste dashboards share, each against the real service;
 // the figures are checked against sums of the seeded report rows.
@@ -15,8 +16,6 @@ beforeAll(async () => {
 });
 afterAll(() => service?.close());
 
-const CITY = { AREA_LEVEL: 'CITY', AREA_NAME: '许昌市', AREA_ID: 'A411000' };
-const COUNTY = { AREA_LEVEL: 'COUNTY', AREA_NAME: '鄢陵县', AREA_ID: 'A411024' };
 
 const SCREENS = [
   { name: '一般固废信息', route: 'pages/common/common-info', page: commonInfo, kind: SOLID_WASTE, table: 'solid_waste_reports', waste: '固废' },

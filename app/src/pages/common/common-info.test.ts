@@ -3,13 +3,14 @@ import { mountPage } from '../../testing/harness.ts';
 import { useService } from '../../testing/service.ts';
 import { splitUrl } from '../../utils/url.ts';
 import commonInfo from './common-info.ts';
+import { CITY } from '../../testing/areas.ts';
 
 // What sets the solid-waste dashboard apart; what it shares with the medical one is tested with the kit.
 
 const svc = useService('epb_city');
 
 async function open() {
-  const h = svc.harness({ storage: { AREA_LEVEL: 'CITY', AREA_NAME: '许昌市', AREA_ID: 'A411000' } });
+  const h = svc.harness({ storage: CITY });
   h.host.timers.now = () => new Date(2025, 5, 3).getTime();
   const { page } = mountPage(h, 'pages/common/common-info', commonInfo, {});
   page.onReady?.();

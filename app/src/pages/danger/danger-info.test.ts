@@ -6,6 +6,7 @@ import { holdCalls, type HeldCall } from '../../testing/held-http.ts';
 import { splitUrl } from '../../utils/url.ts';
 import dangerInfo from './danger-info.ts';
 import { statisticsOf } from './danger-info-rules.ts';
+import { CITY, COUNTY } from '../../testing/areas.ts';
 
 let service: Awaited<ReturnType<typeof startTestServer>>;
 beforeAll(async () => {
@@ -13,8 +14,6 @@ beforeAll(async () => {
 });
 afterAll(() => service?.close());
 
-const CITY = { AREA_LEVEL: 'CITY', AREA_NAME: '许昌市', AREA_ID: 'A411000' };
-const COUNTY = { AREA_LEVEL: 'COUNTY', AREA_NAME: '鄢陵县', AREA_ID: 'A411024' };
 
 /** The screen opened on `today` and made ready. */
 async function open(userNo: string, storage: Record<string, unknown>, today = new Date(2024, 1, 10)) {
