@@ -72,6 +72,8 @@ describe('an on-site inspection', () => {
     const { page } = await system.phone();
     await signIn(page, system, 'epb_county');
     const openTask = async () => {
+      // after a reload the home screen signs in again; its banners come once it has a session
+      await expect.poll(() => screenOf(page, 'pages/main').locator('.home__banner-img').count()).toBeGreaterThan(0);
       await screenOf(page, 'pages/main').getByText('移动执法', { exact: true }).click();
       await screenOf(page, 'pages/mobileLaw/mobileLaw').locator('.law__row', { hasText: unit.company_name }).click();
     };
