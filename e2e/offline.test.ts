@@ -22,6 +22,9 @@ describe('a call that gets no answer', () => {
     await expect.poll(() => page.getByText('网络请求失败，请检查网络后重试').isVisible()).toBe(true);
     await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false);
     await page.screenshot({ path: 'e2e/artifacts/offline.png' });
+    // what never arrived is not shown as a figure
+    await expect.poll(() => overview.getByText(/当前入驻产废企业\s*—\s*家/).isVisible()).toBe(true);
+    expect(await overview.getByText(/年\s*0\.00/).count()).toBe(0);
 
     // back works while offline, and the figures come once the network is back
     await overview.getByRole('button', { name: '返回' }).click();

@@ -2,6 +2,9 @@
 
 export const PENDING_TEXT = '待补录';
 
+/** In place of a figure whose answer has not arrived or was lost: never a "0" that reads as one. */
+export const NO_FIGURE = '—';
+
 /** A number with a fixed count of decimals; anything unreadable counts as 0. */
 export function fixed(value: unknown, decimals: number): string {
   const n = typeof value === 'number' ? value : Number(value);

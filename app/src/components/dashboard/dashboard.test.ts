@@ -95,3 +95,32 @@ describe('loading', () => {
     expect(t.chrome.refreshing).toBe(false);
   });
 });
+
+describe('answered: a part shows figures only while its latest call brought an answer', () => {
+  it.each([
+    ['nothing arrived yet', [], undefined],
+    ['the first load answered', ['ok'], true],
+    ['the first load was refused', ['refused'], false],
+    ['the first load got no answer', ['no-answer'], false],
+    ['an answer, then a pull-down with no answer', ['ok', 'no-answer'], false],
+    ['a failure, then an answer', ['no-answer', 'ok'], true],
+  ] as const)('%s', async (_, outcomes, answered) => {
+    const t = setUp();
+    for (const outcome of outcomes) {
+      t.dashboard.load();
+      const call = t.last('/total');
+      await (outcome === 'ok' ? call.answer(7) : call.fail(outcome));
+    }
+    expect(t.dashboard.answered.total).toBe(answered);
+  });
+
+  it('an older call failing after a newer one answered leaves the figures shown', async () => {
+    const t = setUp();
+    t.dashboard.load();
+    t.dashboard.load();
+    const [older, newer] = t.calls.filter((c) => c.path === '/total');
+    await newer.answer(7);
+    await older.fail('no-answer');
+    expect(t.dashboard.answered.total).toBe(true);
+  });
+});

@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import type { HttpMethod, PageChrome, UiPort } from '../../host/types.ts';
 import type { RequestFn, RequestOutcome } from '../../utils/request.ts';
 import type { TimeCheck } from '../../store/time-check.ts';
@@ -51,6 +52,9 @@ export function createDashboard<K extends string>(deps: DashboardDeps, options: 
   const { request, host, chrome, timeCheck, store } = deps;
   const { period, endDay, parts } = options;
   const latest = new Map<K, number>();
+  // Whether what a part shows is an answer: not before the first one arrives, nor after its
+  // latest call got none, so a failed load shows no made-up "0" as if it were a figure.
+  const answered = reactive({}) as Partial<Record<K, boolean>>;
   const area = createAreaWatch(store.app);
 
   function texts(): PeriodTexts {
@@ -74,8 +78,9 @@ export function createDashboard<K extends string>(deps: DashboardDeps, options: 
     const done = request(part.path, part.method ?? 'GET', params, (data) => {
       if (latest.get(name) === mine) part.apply(data);
     });
-    void done.then(() => {
+    void done.then((outcome) => {
       const current = latest.get(name) === mine;
+      if (current) answered[name] = outcome === 'ok';
       if (part.wait || (part.ends && current)) host.ui.hideLoading();
       if (part.ends && current) chrome.stopPullDownRefresh();
     });
@@ -96,6 +101,8 @@ export function createDashboard<K extends string>(deps: DashboardDeps, options: 
   }
 
   return {
+    /** per part: its figures on screen are an answer (see `answered` above) */
+    answered: answered as Readonly<Partial<Record<K, boolean>>>,
     texts,
     accepted,
     load,

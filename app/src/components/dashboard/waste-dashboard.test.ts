@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginAs, startTestServer } from '../../../../server/src/testing.ts';
 import { createHarness, mountPage } from '../../testing/harness.ts';
 import { holdCalls } from '../../testing/held-http.ts';
+import { NO_FIGURE } from '../../utils/format.ts';
 import { splitUrl } from '../../utils/url.ts';
 import commonInfo, { SOLID_WASTE } from '../../pages/common/common-info.ts';
 import medicalInfo, { MEDICAL_WASTE } from '../../pages/medical/medical-info.ts';
@@ -64,7 +65,7 @@ describe.each(SCREENS)('$name', (screen) => {
     expect(h.page.state.currentYearWeight).toBeCloseTo(april, 3);
     expect(h.page.state.currentMonthWeight).toBeCloseTo(april, 3);
     expect(h.page.figureLabels()).toEqual({ period: `2024/4-2024/4月${screen.waste}产量:`, month: `2024/4月${screen.waste}产量:` });
-    expect(h.page.weightText(h.page.state.currentYearWeight)).toMatch(/^\d+\.\d{5}吨$/);
+    expect(h.page.weightText(h.page.state.currentYearWeight, 'period')).toMatch(/^\d+\.\d{5}吨$/);
     expect([h.mask.up, h.chrome.refreshing]).toEqual([false, false]);
 
     const column = h.host.chart.latest('canvasColumn');
@@ -108,6 +109,8 @@ describe.each(SCREENS)('$name', (screen) => {
     await (await held.call(1)).end(how);
     await h.host.idle();
     expect([h.chrome.refreshing, h.mask.up]).toEqual([false, false]);
+    // the totals shown are no longer an answer: no "0" or old figure passes for one
+    expect([h.page.weightText(h.page.state.currentYearWeight, 'period'), h.page.weightText(h.page.state.currentMonthWeight, 'month')]).toEqual([NO_FIGURE, NO_FIGURE]);
   });
 
   it('the ranking text reads "地区排名" before any choice; a cancelled sheet changes nothing; a choice makes no call', async () => {

@@ -3,7 +3,7 @@ import type { PageContext } from '../../page.ts';
 import { pageUrl } from '../../routes.ts';
 import { createAreaWatch } from '../../utils/area-watch.ts';
 import { barSeries, columnToolTip, ringSlices, ringToolTip, type BarAnswer, type PieAnswer } from '../../utils/chart-presenter.ts';
-import { tonnes } from '../../utils/format.ts';
+import { NO_FIGURE, tonnes } from '../../utils/format.ts';
 import { createPeriod, periodLabels, type PickedIndex } from '../period-picker/period.ts';
 import { createDashboard } from './dashboard.ts';
 import { chartMetrics, dashboardCharts } from './dashboard-charts.ts';
@@ -132,7 +132,8 @@ export function wasteDashboard(ctx: PageContext, kind: WasteKind) {
     kind,
     /** "2024/3-2024/5月固废产量:" and "2024/5月固废产量:" */
     figureLabels: () => ({ period: `${labels().span}月${kind.waste}产量:`, month: `${labels().last}月${kind.waste}产量:` }),
-    weightText: tonnes,
+    /** a total in tonnes, or the sign of no figure while its latest call got no answer */
+    weightText: (value: number, part: 'period' | 'month') => (dashboard.answered[part] ? tonnes(value) : NO_FIGURE),
     rankingLabel: view.label,
     /** The rows of the ranking shown, as the list shows them. */
     rankingRows(): RankingEntry[] {

@@ -86,6 +86,7 @@ export default definePage((ctx) => {
     screen: charts.screen,
     app: store.app,
     cards: QUANTITY_CARDS,
+    answered: dashboard.answered,
     /** Figures, unit count and the three charts for the picked period. */
     getServerData: () => void dashboard.load(),
     onLoad() {
