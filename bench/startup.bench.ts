@@ -1,78 +1,208 @@
-// What a mid-range phone pays to reach the home screen: the bytes of the entry (scripts and
-// styles the first screen needs, gzip), and the service's time for the home screen's calls.
-import { readFileSync, existsSync } from 'node:fs';
-import { request } from 'node:http';
+// What a mid-range phone pays to reach a usable home screen after a cold start: Debian's Chromium
+// at phone size, CPU 4× slower and a 4G network (CDP), divided by a blank page that the same
+// service sends under the same throttling; and the scripts and styles loaded before the home
+// screen was usable, gzip and as they came over the wire. It prints figures and never fails.
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import { chromium, devices, type BrowserContext, type CDPSession } from 'playwright-core';
 import { startTestServer } from '../server/src/testing.ts';
+import { report, type Figure } from './report.ts';
 
 const dist = fileURLToPath(new URL('../app/dist/', import.meta.url));
+const RUNS = Number(process.env.STARTUP_RUNS ?? 7);
+const CPU_SLOWDOWN = 4;
+// DevTools' "Fast 4G": 9 Mbit/s down, 1.5 Mbit/s up, 165 ms round trip
+const NETWORK = { offline: false, latency: 60 * 2.75, downloadThroughput: (9e6 / 8) * 0.9, uploadThroughput: (1.5e6 / 8) * 0.9 };
+const FLOOR_PAGE = 'startup-floor.html';
+const GOAL_RATIO = 2.5;
+const GOAL_KB = 90;
 
-function entryBytes() {
-  if (!existsSync(dist + 'index.html')) return console.log('client not built (npm run build): entry size skipped');
-  const html = readFileSync(dist + 'index.html', 'utf8');
-  const assets = [...html.matchAll(/(?:src|href)="\/app\/(assets\/[^"]+)"/g)].map((m) => m[1]);
-  let raw = 0;
-  let gz = 0;
-  for (const a of assets) {
-    const bytes = readFileSync(dist + a);
-    raw += bytes.length;
-    gz += gzipSync(bytes).length;
-  }
-  console.log(`entry and entry screen: ${assets.length} files, ${(raw / 1024).toFixed(1)} KiB, ${(gz / 1024).toFixed(1)} KiB gzip`);
-  return assets;
-}
-
-/** The same files as the service sends them to a browser, with their caching. */
-async function entryOnTheWire(assets: string[]) {
-  const server = await startTestServer({ clientDir: dist });
-  const { hostname, port } = new URL(server.baseUrl);
-  let wire = 0;
-  const encodings = new Set<string>();
-  const caching = new Set<string>();
-  try {
-    for (const a of assets) {
-      await new Promise<void>((resolve, reject) =>
-        request({ hostname, port, path: '/app/' + a, headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
-          encodings.add(res.headers['content-encoding'] ?? 'identity');
-          caching.add(String(res.headers['cache-control']));
-          res.on('data', (c: Buffer) => (wire += c.length));
-          res.on('end', resolve);
-        })
-          .on('error', reject)
-          .end(),
-      );
+function chromiumPath(): string | null {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim() || null;
+    } catch {
+      /* not on PATH */
     }
-  } finally {
-    await server.close();
   }
-  console.log(`on the wire: ${(wire / 1024).toFixed(1)} KiB (${[...encodings].join(', ')}; ${[...caching].join(' | ')})`);
+  return null;
 }
 
-async function homeCalls(rounds: number) {
-  const server = await startTestServer({ scale: 1 });
-  const password = server.settings.DEMO_PASSWORD;
-  const times: number[] = [];
+interface Loaded {
+  url: string;
+  type: string;
+  wire: number;
+  at: number;
+}
+
+async function run(executablePath: string) {
+  // The built client and a blank page beside it, sent by the same service in the same way.
+  const clientDir = mkdtempSync(join(tmpdir(), 'velquor-startup-'));
+  cpSync(dist, clientDir, { recursive: true });
+  writeFileSync(join(clientDir, FLOOR_PAGE), '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><title>-</title></head><body></body></html>');
+  const server = await startTestServer({ scale: 1, clientDir });
+  const browser = await chromium.launch({ executablePath, args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  const context = await browser.newContext({
+    ...devices['Pixel 5'],
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    permissions: ['geolocation'],
+    geolocation: { latitude: 34.1462, longitude: 114.3398 },
+  });
   try {
-    for (let i = 0; i < rounds; i++) {
-      const t0 = performance.now();
-      const login = await fetch(`${server.baseUrl}/appLogin/login?userName=epb_city&password=${encodeURIComponent(password)}`, { method: 'POST' });
-      const token = ((await login.json()) as { data: { session: string } }).data.session;
-      const headers = { 'x-auth-token': token, 'content-type': 'application/json' };
-      await Promise.all([
-        fetch(`${server.baseUrl}/userNotifications/list`, { method: 'POST', headers, body: '{"isReaded":"N"}' }).then((r) => r.text()),
-        fetch(`${server.baseUrl}/banners/epb_app_index`, { headers }).then((r) => r.text()),
-      ]);
-      times.push(performance.now() - t0);
+    await signInOnce(context, server.baseUrl, server.settings.DEMO_PASSWORD);
+    const floors: number[] = [];
+    const homes: number[] = [];
+    const grids: number[] = [];
+    let before: Loaded[] = [];
+    // alternate, so that a slow moment of the machine falls on both
+    for (let i = 0; i < RUNS; i++) {
+      floors.push((await coldStart(context, server.baseUrl + '/app/' + FLOOR_PAGE, 'complete')).complete);
+      const home = await coldStart(context, server.baseUrl + '/app/', 'usable');
+      homes.push(home.usable);
+      grids.push(home.grid);
+      before = home.files.filter((r) => r.at <= home.usable && (r.type === 'Script' || r.type === 'Stylesheet'));
     }
+    const floor = median(floors);
+    const home = median(homes);
+    console.log(`runs: ${RUNS}; blank page ${fmt(floors)} ms; home usable ${fmt(homes)} ms; module grid drawn ${fmt(grids)} ms`);
+
+    const files = before.map((r) => new URL(r.url).pathname.replace(/^\/app\//, ''));
+    const gzip = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f)), { level: 9 }).length, 0);
+    const wire = before.reduce((sum, r) => sum + r.wire, 0);
+    for (const f of files) console.log(`  before usable: ${f} ${(gzipSync(readFileSync(join(dist, f)), { level: 9 }).length / 1000).toFixed(1)} kB gzip`);
+    const caching = await cachingOf(server.baseUrl, files);
+
+    const throttling = { cpu: `${CPU_SLOWDOWN}×`, network: 'Fast 4G (165 ms, 9 Mbit/s down)', runs: RUNS, viewport: '375 × 812' };
+    const figures: Figure[] = [
+      {
+        name: 'cold start to a usable home screen',
+        value: home,
+        unit: 'ms',
+        reference: { name: 'blank page from the same service', value: floor, unit: 'ms' },
+        ratio: home / floor,
+        goal: `≤ ${GOAL_RATIO}×`,
+        met: home / floor <= GOAL_RATIO,
+        context: throttling,
+      },
+      {
+        name: 'JS + CSS before the home screen is usable, gzip',
+        value: gzip / 1000,
+        unit: 'kB',
+        goal: `≤ ${GOAL_KB} kB`,
+        met: gzip / 1000 <= GOAL_KB,
+        context: { files: files.length },
+      },
+      {
+        name: 'JS + CSS before the home screen is usable, on the wire',
+        value: wire / 1000,
+        unit: 'kB',
+        context: { caching },
+      },
+    ];
+    report('startup', figures);
   } finally {
+    await context.close();
+    await browser.close();
     await server.close();
+    rmSync(clientDir, { recursive: true, force: true });
   }
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(1);
-  console.log(`home calls (sign-in + notices + banners), ${rounds} rounds, in-memory database: median ${at(0.5)} ms, p95 ${at(0.95)} ms`);
 }
 
-const assets = entryBytes();
-if (assets) await entryOnTheWire(assets);
-await homeCalls(Number(process.env.ROUNDS ?? 100));
+/** The officer signs in once, unthrottled; every cold start after it finds the stored user. */
+async function signInOnce(context: BrowserContext, baseUrl: string, password: string) {
+  const page = await context.newPage();
+  await page.goto(baseUrl + '/app/');
+  await page.getByPlaceholder('请输入手机帐号').fill('epb_city');
+  await page.getByPlaceholder('请输入登录密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.locator('section[data-route="pages/main"]').getByText('危废信息', { exact: true }).waitFor();
+  await page.close();
+}
+
+// Looked at in the page on every frame from its first moment; each time is since the navigation
+// began. Usable: the module grid drawn, the launch picture gone, and the notices and banners asked
+// with the session and answered (the banner carousel shows).
+const WATCH = `(() => {
+  const times = (window.__startup = {});
+  const home = () => document.querySelector('section[data-route="pages/main"]');
+  const tick = () => {
+    const now = performance.now();
+    if (!times.complete && document.readyState === 'complete') times.complete = now;
+    const grid = !!home()?.querySelector('.van-grid-item') && !document.getElementById('splash');
+    if (!times.grid && grid) times.grid = now;
+    if (!times.usable && grid && home().querySelector('.van-swipe')) times.usable = now;
+    if (!times.usable) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+type Moment = 'complete' | 'grid' | 'usable';
+
+/** One start with nothing cached, throttled; the moments reached and what loaded meanwhile. */
+async function coldStart(context: BrowserContext, url: string, until: Moment) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Page.enable');
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'cache_storage,service_workers' });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: WATCH });
+  const files = watchLoads(cdp);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction((moment) => (window as unknown as { __startup?: Record<string, number> }).__startup?.[moment], until, { timeout: 60_000 });
+    const times = (await page.evaluate('window.__startup')) as Record<Moment, number>;
+    const origin = (await page.evaluate('performance.timeOrigin')) as number;
+    return { ...times, files: files.map((r) => ({ ...r, at: r.at - origin })) };
+  } finally {
+    await cdp.detach().catch(() => undefined);
+    await page.close();
+  }
+}
+
+/** Every response of the page: its type, its bytes on the wire and when it finished (epoch ms). */
+function watchLoads(cdp: CDPSession): Loaded[] {
+  const loaded: Loaded[] = [];
+  const started = new Map<string, { url: string; type: string; wallTime: number; timestamp: number }>();
+  cdp.on('Network.requestWillBeSent', (e) => started.set(e.requestId, { url: e.request.url, type: e.type ?? '', wallTime: e.wallTime, timestamp: e.timestamp }));
+  cdp.on('Network.loadingFinished', (e) => {
+    const s = started.get(e.requestId);
+    if (!s) return;
+    // CDP timestamps are monotonic seconds; the request's wall time anchors them to the epoch
+    loaded.push({ url: s.url, type: s.type, wire: e.encodedDataLength, at: (s.wallTime + (e.timestamp - s.timestamp)) * 1000 });
+  });
+  return loaded;
+}
+
+/** How the service sends those files to a browser that accepts compression. */
+async function cachingOf(baseUrl: string, files: string[]): Promise<string> {
+  const seen = new Set<string>();
+  for (const f of files) {
+    const res = await fetch(`${baseUrl}/app/${f}`, { headers: { 'accept-encoding': 'br, gzip' } });
+    await res.arrayBuffer();
+    seen.add(`${res.headers.get('content-encoding') ?? 'identity'}, ${res.headers.get('cache-control')}`);
+  }
+  return [...seen].join(' | ');
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const fmt = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+
+const executablePath = chromiumPath();
+if (!existsSync(dist + 'index.html')) console.log('client not built (npm run build): startup bench skipped');
+else if (!executablePath) console.log('no Chromium found: startup bench skipped');
+else await run(executablePath);
