@@ -81,7 +81,7 @@ export interface SignIn {
 
 export function signIn(deps: SignInDeps, how: SignIn): Promise<RequestOutcome> {
   const { request, session, store } = deps;
-  return request<LoginAnswer>(
+  const answered = request<LoginAnswer>(
     loginPath(how.userName, how.password, how.areaId),
     'POST',
     null,
@@ -98,6 +98,23 @@ export function signIn(deps: SignInDeps, how: SignIn): Promise<RequestOutcome> {
     undefined,
     how.showMessage ?? true,
   );
+  if (!session.token) {
+    session.signingIn = answered;
+    void answered.then(() => {
+      if (session.signingIn === answered) session.signingIn = null;
+    });
+  }
+  return answered;
+}
+
+/**
+ * A session for a screen that needs one: the one there is, else the sign-in on its way (the
+ * launch's), else a sign-in of its own. Answers whether a session exists afterwards.
+ */
+export async function ensureSession(deps: SignInDeps, how: SignIn): Promise<boolean> {
+  const { session } = deps;
+  if (!session.token) await (session.signingIn ?? signIn(deps, how));
+  return session.token !== '';
 }
 
 /** The silent sign-in of a stored user into the stored area; null when the stored user cannot sign in. */

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createHarness } from '../testing/harness.ts';
 import type { HttpRequest } from '../host/types.ts';
 import { EXPIRED_TEXT, NO_ANSWER_TEXT } from './request.ts';
+import { signIn } from './auth.ts';
 
 function setup(answer: unknown, stack = ['pages/main', 'pages/danger/danger-info']) {
   const h = createHarness({ baseUrl: 'http://svc', stack, http: () => (answer === 'no-answer' ? 'no-answer' : { status: 200, data: answer }) });
@@ -138,5 +139,57 @@ describe('direct calls', () => {
     expect(h.nav.ops).toEqual([]);
     h.host.setHttp(() => 'no-answer');
     expect(await h.app.direct('/x', 'POST', { a: 1 })).toBeNull();
+  });
+});
+
+describe('calls while the first sign-in is on its way', () => {
+  /** No token yet and a sign-in sent whose answer the test lets go. */
+  function signingIn(answer: 'session' | 'refused') {
+    let answerSignIn = () => undefined as void;
+    const h = createHarness({
+      baseUrl: 'http://svc',
+      stack: ['pages/main', 'pages/danger/danger-info'],
+      http: (req) =>
+        req.url.includes('/appLogin/login')
+          ? new Promise((resolve) => {
+              answerSignIn = () =>
+                resolve({ status: 200, data: answer === 'session' ? { code: 'OK', message: '', data: { session: 'tok-new' } } : { code: 'ERROR', message: '密码错误', data: null } });
+            })
+          : { status: 200, data: { code: 'OK', message: '', data: 'ok' } },
+    });
+    h.host.setUpload(async () => ({ status: 200, data: JSON.stringify({ code: 'OK', message: '', data: 'files/a.jpg' }) }));
+    void signIn(h.app, { userName: 'epb_city', password: 'pw' });
+    return { h, answerSignIn: () => answerSignIn() };
+  }
+  const ticks = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  };
+  const tokenOf = (h: ReturnType<typeof signingIn>['h'], path: string) =>
+    [...h.host.calls, ...h.host.uploads].find((c) => c.url.includes(path))?.headers?.['x-auth-token'];
+
+  it.each([
+    ['the answered sign-in: they go with its token', 'session', 'tok-new'],
+    ['a refused sign-in: they go without a token, as they would have', 'refused', ''],
+  ] as const)('wait for %s', async (_n, answer, token) => {
+    const { h, answerSignIn } = signingIn(answer);
+    h.app.request('/appVersions/EPB_APP_IOS', 'GET', null, () => undefined);
+    h.app.request('/appEpbHwInfos/statisticsHw', 'POST', {}, () => undefined);
+    void h.app.direct('/appEpbCars/getRangeCompany');
+    void h.app.upload({ path: 'blob:a', name: 'a.jpg', size: 1, type: 'image/jpeg' });
+    await ticks();
+    // the update check needs no session
+    expect(h.host.calls.map((c) => c.url.replace('http://svc', '').split('?')[0])).toEqual(['/appLogin/login', '/appVersions/EPB_APP_IOS']);
+    expect(h.host.uploads).toEqual([]);
+    answerSignIn();
+    await h.host.idle();
+    for (const path of ['/appEpbHwInfos/statisticsHw', '/appEpbCars/getRangeCompany', '/file/upload']) expect(tokenOf(h, path)).toBe(token);
+  });
+
+  it('once a token exists, a later sign-in holds nothing back', async () => {
+    const h = setup({ code: 'OK', data: null });
+    void signIn(h.app, { userName: 'epb_city', password: 'pw' });
+    h.app.request('/x', 'GET', null, () => undefined);
+    await h.host.idle();
+    expect(h.host.calls.map((c) => c.headers?.['x-auth-token'])).toEqual(['tok-1', 'tok-1']);
   });
 });

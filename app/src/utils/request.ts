@@ -53,6 +53,19 @@ export function buildCall(baseUrl: string, path: string, method: HttpMethod, bod
   return { url: baseUrl + path, body: body ?? undefined };
 }
 
+// The sign-in and the update check go out before any session exists; every other call needs one.
+const WITHOUT_SESSION = ['/appLogin/', '/appVersions/'];
+
+/**
+ * Sends a call once it can carry a session: at once when there is a token or no sign-in is on
+ * its way, else after that sign-in ended (with whatever token it left).
+ */
+function withSession<T>(session: SessionToken, path: string, send: () => Promise<T>): Promise<T> {
+  const pending = session.token ? null : session.signingIn;
+  if (!pending || WITHOUT_SESSION.some((p) => path.startsWith(p))) return send();
+  return pending.then(send, send);
+}
+
 function isEnvelope(value: unknown): value is Envelope {
   return typeof value === 'object' && value !== null && ('code' in value || 'status' in value);
 }
@@ -70,15 +83,15 @@ export function createRequest(deps: RequestDeps): RequestFn {
   return (path, method, body, success, failure, showMessage = true) => {
     const call = buildCall(config.serverBaseUrl, path, method, body);
     const number = ++sent;
-    return http
-      .request({
+    return withSession(session, path, () =>
+      http.request({
         url: call.url,
         method,
         headers: { 'x-auth-token': session.token, ...(call.body !== undefined ? { 'content-type': 'application/json' } : {}) },
         body: call.body,
         timeoutMs: config.requestTimeoutMs,
-      })
-      .then(
+      }),
+    ).then(
         (answer): RequestOutcome => {
           const envelope = answer.data;
           if (!isEnvelope(envelope)) {
@@ -122,13 +135,15 @@ export function createDirectCall(deps: Omit<RequestDeps, 'ui' | 'nav'>) {
   return async <T = any>(path: string, method: HttpMethod = 'GET', body?: Record<string, unknown>): Promise<Envelope<T> | null> => {
     const call = buildCall(config.serverBaseUrl, path, method, body);
     try {
-      const answer = await http.request({
-        url: call.url,
-        method,
-        headers: { 'x-auth-token': session.token, ...(call.body !== undefined ? { 'content-type': 'application/json' } : {}) },
-        body: call.body,
-        timeoutMs: config.requestTimeoutMs,
-      });
+      const answer = await withSession(session, path, () =>
+        http.request({
+          url: call.url,
+          method,
+          headers: { 'x-auth-token': session.token, ...(call.body !== undefined ? { 'content-type': 'application/json' } : {}) },
+          body: call.body,
+          timeoutMs: config.requestTimeoutMs,
+        }),
+      );
       return isEnvelope(answer.data) ? (answer.data as Envelope<T>) : null;
     } catch {
       return null; // transport failures are ignored by these screens
@@ -150,15 +165,17 @@ export function createUploader(deps: Omit<RequestDeps, 'ui' | 'nav'> & { config:
     onProgress?: (sentBytes: number, totalBytes: number) => void,
   ): Promise<Envelope<string> | null> => {
     try {
-      const answer = await http.upload({
-        url: config.serverBaseUrl + '/file/upload',
-        file,
-        name: 'file',
-        formData,
-        headers: { 'x-auth-token': session.token },
-        timeoutMs: config.uploadTimeoutMs,
-        onProgress,
-      });
+      const answer = await withSession(session, '/file/upload', () =>
+        http.upload({
+          url: config.serverBaseUrl + '/file/upload',
+          file,
+          name: 'file',
+          formData,
+          headers: { 'x-auth-token': session.token },
+          timeoutMs: config.uploadTimeoutMs,
+          onProgress,
+        }),
+      );
       const parsed: unknown = typeof answer.data === 'string' ? JSON.parse(answer.data) : answer.data;
       return isEnvelope(parsed) ? (parsed as Envelope<string>) : null;
     } catch {

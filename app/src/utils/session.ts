@@ -3,8 +3,13 @@
 
 export interface SessionToken {
   token: string;
+  /**
+   * The sign-in on its way while there is no token yet (at launch, the stored user's). Calls that
+   * need a session wait for it rather than going out without one.
+   */
+  signingIn?: Promise<unknown> | null;
 }
 
 export function createSessionToken(): SessionToken {
-  return { token: '' };
+  return { token: '', signingIn: null };
 }
