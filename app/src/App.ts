@@ -3,7 +3,9 @@ import { signIn, storedSignIn } from './utils/auth.ts';
 import type { EnumEntry } from './store/types.ts';
 
 // The app object: the update check at launch and the silent sign-in each time the app comes to
-// the foreground, which renews the session token.
+// the foreground, which renews the session token. The first of them, at launch, is the one
+// sign-in of a cold start: the home screen and the calls of any screen opened meanwhile wait for
+// its token rather than signing in again or going without one.
 
 export interface UpdateRecord {
   version?: string | number | null;

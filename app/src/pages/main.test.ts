@@ -3,6 +3,9 @@ import { loginAs } from '../../../server/src/testing.ts';
 import { createAppObject } from '../App.ts';
 import { mountPage, type Harness } from '../testing/harness.ts';
 import { useService } from '../testing/service.ts';
+import { holdCalls, type HeldEnd } from '../testing/held-http.ts';
+import { EXPIRED_TEXT } from '../utils/request.ts';
+import dangerInfo from './danger/danger-info.ts';
 import login from './login.ts';
 import main from './main.ts';
 import { areaButtonLabel } from './main-modules.ts';
@@ -201,6 +204,70 @@ describe('the area in force after a sign-in', () => {
     expect(other.app.store.app.areaId).toBe(city.id);
     expect(await figureShown(other)).toBe(await producersIn(city.id));
     expect(await figureShown(phone)).toBe(await producersIn(county.id));
+  });
+});
+
+describe('a cold start', () => {
+  const isSignIn = (url: string) => url.includes('/appLogin/login');
+  const paths = (h: Harness) => h.host.calls.map((c) => c.url.replace(service.baseUrl, '').split('?')[0]);
+
+  /** The app launched with a stored user, its sign-in held; the home screen and then a module opened meanwhile. */
+  function launchAndOpenModule() {
+    const h = service.harness({ signedIn: false, storage: signedInUser, protectedStorage: { PASSWORD } });
+    const held = holdCalls(h.host, (req) => isSignIn(req.url));
+    createAppObject(h.app).launch();
+    h.host.foreground();
+    const home = mountPage(h, 'pages/main', main, {});
+    h.nav.routes.push('pages/danger/danger-info');
+    const { page: module } = mountPage(h, 'pages/danger/danger-info', dangerInfo, {});
+    module.onReady?.();
+    module.onShow?.();
+    return { h, held, home: home.page, module };
+  }
+
+  const producingUnitsOfTheCity = async () =>
+    (
+      await service.db.query<{ n: number }>(
+        `SELECT count(*)::int AS n FROM companies c
+          WHERE c.main_business = 'PRODUCE'
+            AND c.city_area_id = (SELECT co.city_area_id FROM users u JOIN companies co ON co.id = u.company_id WHERE u.user_no = 'epb_city')`,
+      )
+    ).rows[0].n;
+
+  it('signs in once; a module opened before the answer waits for it and shows its figures, and the home screen its notice and banners', async () => {
+    const { h, held, home, module } = launchAndOpenModule();
+    const signIn = await held.call(0);
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0)); // not idle(): the sign-in is held
+    // nothing but the update check left without a session
+    expect(paths(h).filter((p) => !p.startsWith('/appVersions/'))).toEqual(['/appLogin/login']);
+
+    await signIn.end();
+    await h.host.idle();
+    expect(h.nav.ops).toEqual([]);
+    expect(h.host.toasts).toEqual([]);
+    expect(paths(h).filter(isSignIn)).toHaveLength(1);
+    const token = h.app.session.token;
+    expect(token).not.toBe('');
+    const afterSignIn = h.host.calls.filter((c) => !isSignIn(c.url) && !c.url.includes('/appVersions/'));
+    expect(afterSignIn.length).toBeGreaterThan(2);
+    for (const call of afterSignIn) expect(call.headers?.['x-auth-token']).toBe(token);
+    expect(module.state.num).toBe(await producingUnitsOfTheCity());
+    expect(home.state.notice.id).not.toBe('');
+    expect(home.state.banners.length).toBeGreaterThan(0);
+  });
+
+  it.each<[string, HeldEnd]>([
+    ['refused', 'refused'],
+    ['unanswered', 'no-answer'],
+  ])('a %s launch sign-in leaves the home screen empty and the module on its way to the login screen, as before', async (_name, end) => {
+    const { h, held, home } = launchAndOpenModule();
+    await (await held.call(0)).end(end);
+    await h.host.idle();
+    expect(h.app.session.token).toBe('');
+    expect(h.nav.ops).toEqual(['replace /pages/login']);
+    expect(h.host.toasts.filter((t) => t === EXPIRED_TEXT)).toHaveLength(1);
+    expect(home.state.banners).toEqual([]);
+    expect(paths(h).filter(isSignIn)).toHaveLength(1);
   });
 });
 

@@ -1,6 +1,6 @@
 import { definePage } from '../page.ts';
 import { pageUrl } from '../routes.ts';
-import { signIn, storedSignIn } from '../utils/auth.ts';
+import { ensureSession, storedSignIn } from '../utils/auth.ts';
 import { areaButtonLabel, MODULES } from './main-modules.ts';
 
 interface NoticeRow {
@@ -52,7 +52,11 @@ export default definePage((ctx) => {
         nav.restartAt(pageUrl('pages/login'));
         return;
       }
-      void signIn(ctx, { ...stored, signedIn: afterSignIn });
+      // At a cold start the app's launch sign-in is on its way: the notices and banners go as soon
+      // as its token is there, and a refused one leaves the screen without them.
+      void ensureSession(ctx, stored).then((signedIn) => {
+        if (signedIn) afterSignIn();
+      });
     },
     onReady() {
       host.location.getLocation().then(
