@@ -8,12 +8,21 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
 // Vant's icon font is embedded in its CSS; its fallback copy on a CDN would be the one address
-// of another host the app asks for, and the service's security policy refuses it.
-const noIconFontCdn: Plugin = {
-  name: 'velquor-no-icon-font-cdn',
+// of another host the app asks for, and the service's security policy refuses it. Embedded, its
+// 26 KB would also hold up the first screen's styles: it becomes a hashed file of its own, which
+// the browser fetches once an icon is drawn and keeps for good.
+const ICON_FONT = /url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)/;
+const iconFontApart: Plugin = {
+  name: 'velquor-icon-font-apart',
   transform(code, id) {
     if (!/[\\/]vant[\\/].*\.css$/.test(id)) return null;
-    return code.replace(/,\s*url\(["']?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']woff["']\)/g, '');
+    let css = code.replace(/,\s*url\(["']?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']woff["']\)/g, '');
+    const font = ICON_FONT.exec(css);
+    if (font && this.environment.config.command === 'build') {
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(font[1], 'base64') });
+      css = css.replace(ICON_FONT, `url(__VITE_ASSET__${ref}__)`);
+    }
+    return css;
   },
 };
 
@@ -86,7 +95,7 @@ const preloadEntryScreen: Plugin = {
 
 export default defineConfig({
   base: BASE,
-  plugins: [vue(), noIconFontCdn, preloadEntryScreen, precompress],
+  plugins: [vue(), iconFontApart, preloadEntryScreen, precompress],
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 700,
