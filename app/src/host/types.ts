@@ -345,8 +345,8 @@ export interface DocumentPort {
 }
 
 export interface RichTextPort {
-  /** Server rich text reduced to markup that can run no script. */
-  sanitize(html: string): string;
+  /** Server rich text reduced to markup that can run no script (the sanitizer loads on first use). */
+  sanitize(html: string): Promise<string>;
 }
 
 export interface WebPageOptions {

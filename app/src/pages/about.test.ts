@@ -9,7 +9,7 @@ const service = useService();
 function open(definition: typeof about) {
   const harness = service.harness({ stack: ['pages/login'] });
   const sanitized: string[] = [];
-  harness.host.richText = { sanitize: (html) => (sanitized.push(html), `[clean]${html}`) };
+  harness.host.richText = { sanitize: async (html) => (sanitized.push(html), `[clean]${html}`) };
   const { page } = mountPage(harness, 'pages/about', definition);
   return { ...harness, page, sanitized };
 }

@@ -14,8 +14,11 @@ export function contentNodePage(code: string) {
       state,
       onLoad() {
         request<{ body?: string | null }>(`/nodes/${code}`, 'GET', {}, (node) => {
-          state.data = node?.body ?? '';
-          state.html = host.richText.sanitize(state.data);
+          const body = node?.body ?? '';
+          state.data = body;
+          void host.richText.sanitize(body).then((html) => {
+            if (state.data === body) state.html = html; // a later answer wins
+          });
         });
       },
       /** Links of the text leave the app for the system browser. */

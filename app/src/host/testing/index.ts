@@ -267,7 +267,7 @@ export function createTestingHost(options: TestingHostOptions = {}): TestingHost
       },
     },
     documents: { openDocument: (path) => Promise.resolve(void host.opened.push(`document:${path}`)) },
-    richText: { sanitize: (html) => html },
+    richText: { sanitize: async (html) => html },
     webView: createFakeWebView(),
     system: {
       info: () => ({ platform: 'ios', appVersion: '1.1.9', windowWidth: 375, windowHeight: 812, ...options.system }),

@@ -1,14 +1,14 @@
-import DOMPurify from 'dompurify';
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style/index.mjs';
 import type { ChosenFile, DocumentPort, MediaPort, RichTextPort } from '../types.ts';
-import { compressImage } from './compress-image.ts';
 
-// Server rich text, pictures and documents in the browser.
+// Server rich text, pictures and documents in the browser. The sanitizer, the picture
+// compression and the preview load with the first screen that uses them.
 
 export function createWebRichText(): RichTextPort {
   return {
-    sanitize: (html) => DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form'] }),
+    sanitize: async (html) => {
+      const { default: DOMPurify } = await import('dompurify');
+      return DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form'] });
+    },
   };
 }
 
@@ -30,13 +30,14 @@ export function createWebMedia(): MediaPort {
         input.oncancel = () => reject({ errMsg: 'chooseImage:fail cancel' });
         input.click();
       }).then(async (files) => {
+        const { compressImage } = await import('./compress-image.ts');
         const shrink = async (f: File) => compressImage(f, stamp ? await stamp(new Date(f.lastModified || Date.now())) : undefined);
         const chosen = compressed || stamp ? await Promise.all(files.map(shrink)) : files;
         return chosen.map((f): ChosenFile => ({ path: URL.createObjectURL(f), name: f.name, size: f.size, type: f.type, blob: f }));
       });
     },
     previewImage({ urls, current }) {
-      showImagePreview({ images: urls, startPosition: current ?? 0 });
+      void import('./image-preview.ts').then((m) => m.showImagePreview({ images: urls, startPosition: current ?? 0 }));
     },
   };
 }
