@@ -1,8 +1,8 @@
-import gcoord from 'gcoord';
 import type { LocationPort, LocationRecord } from '../types.ts';
 
 // The browser reports WGS-84; the app and the service work in GCJ-02. The browser has no reverse
-// geocoder of its own, so the address parts stay empty (no screen reads them).
+// geocoder of its own, so the address parts stay empty (no screen reads them). The conversion
+// loads with the first position asked for.
 
 export function createWebLocation(): LocationPort {
   return {
@@ -13,15 +13,19 @@ export function createWebLocation(): LocationPort {
           return;
         }
         navigator.geolocation.getCurrentPosition(
-          (pos) => {
-            const [longitude, latitude] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02);
-            resolve({
-              latitude,
-              longitude,
-              accuracy: pos.coords.accuracy,
-              address: { country: '', province: '', city: '', district: '', street: '', streetNum: '', poiName: '', cityCode: '' },
-            });
-          },
+          (pos) =>
+            import('gcoord').then(
+              ({ default: gcoord }) => {
+                const [longitude, latitude] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02);
+                resolve({
+                  latitude,
+                  longitude,
+                  accuracy: pos.coords.accuracy,
+                  address: { country: '', province: '', city: '', district: '', street: '', streetNum: '', poiName: '', cityCode: '' },
+                });
+              },
+              () => reject({ errMsg: 'getLocation:fail conversion not loaded' }),
+            ),
           (error) => reject({ errMsg: `getLocation:fail ${error.message}` }),
           { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 },
         );
