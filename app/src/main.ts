@@ -34,9 +34,10 @@ async function start() {
     },
   });
 
-  createApp(AppShell, { navigator }).mount('#app');
+  // the launch sign-in goes out first: every screen waits for its token
   createAppObject(app).launch();
   navigator.open('/' + appConfig.entryRoute);
+  createApp(AppShell, { navigator }).mount('#app');
   await navigator.settled();
   // the launch picture stays until the entry screen is drawn
   requestAnimationFrame(() => document.getElementById('splash')?.remove());
