@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 import { appConfig } from './src/config.ts';
 import { readFile, writeFile } from 'node:fs/promises';
@@ -93,9 +94,49 @@ const preloadEntryScreen: Plugin = {
   },
 };
 
+// Installable: a manifest, and a worker that keeps the app shell so the app opens without a
+// network. The service's answers never go into its caches: only the files of the build are
+// kept, and only navigations inside the app fall back to the kept page. A new shell waits
+// until the officer accepts it (or the next start), never in the middle of a task.
+const installable = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  scope: BASE,
+  manifestFilename: 'manifest.webmanifest',
+  includeAssets: ['icons/apple-touch-icon-180.png'],
+  manifest: {
+    id: BASE,
+    name: '生态环境局端',
+    short_name: '环境局端',
+    description: '固体废物监管',
+    lang: 'zh-CN',
+    start_url: BASE,
+    scope: BASE,
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#009900',
+    background_color: '#f2f2f2',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,woff2}'], // the icon font too; icons and the manifest come in through the manifest itself
+    clientsClaim: true, // the first visit is kept for offline use at once
+    navigateFallback: 'index.html',
+    navigateFallbackAllowlist: [new RegExp('^' + BASE)],
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+    // the chart and map libraries are large chunks; they belong to the shell all the same
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  },
+});
+
 export default defineConfig({
   base: BASE,
-  plugins: [vue(), iconFontApart, preloadEntryScreen, precompress],
+  plugins: [vue(), iconFontApart, preloadEntryScreen, precompress, installable],
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 700,

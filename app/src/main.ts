@@ -7,6 +7,7 @@ import { createWebHost } from './host/web/index.ts';
 import { Navigator } from './navigator.ts';
 import AppShell from './shell/AppShell.vue';
 import './styles.css';
+import './installable/register.ts';
 
 // The composition root: the browser host, the shared context, the navigation stack, the app
 // object, then the entry screen.
