@@ -22,6 +22,9 @@ describe('serving the built client', () => {
     await writeFile(join(dir, 'assets', 'home-B1x9Qz.js'), CHUNK);
     await writeFile(join(dir, 'assets', 'home-B1x9Qz.js.br'), brotliCompressSync(CHUNK));
     await writeFile(join(dir, 'assets', 'home-B1x9Qz.js.gz'), gzipSync(CHUNK));
+    // the installable app's worker and manifest keep their names from build to build
+    await writeFile(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    await writeFile(join(dir, 'manifest.webmanifest'), '{"name":"Velquor"}');
     server = await startTestServer({ clientDir: dir });
   });
   afterAll(async () => {
@@ -106,6 +109,17 @@ describe('serving the built client', () => {
     it.each(['/app/', '/app/index.html', '/app/pages/main'])('has %s checked on every launch, so a new build is seen', async (url) => {
       const res = await raw(url, 'br, gzip');
       expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe('no-cache');
+    });
+
+    // a worker or manifest held in a cache would keep phones on an old shell
+    it.each([
+      ['/app/sw.js', /^(text|application)\/javascript/],
+      ['/app/manifest.webmanifest', /^application\/manifest\+json/],
+    ])('serves %s with its type, checked on every launch', async (url, type) => {
+      const res = await raw(url, 'br, gzip');
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(type);
       expect(res.headers['cache-control']).toBe('no-cache');
     });
   });
