@@ -1,5 +1,5 @@
 import type { AppConfig } from '../../config.ts';
-import type { Host, MapPort, ScannerPort } from '../types.ts';
+import type { Host, LogPort, MapPort, ScannerPort, TimerPort } from '../types.ts';
 import { createWebChart } from './chart.ts';
 import { createWebDocuments, createWebMedia, createWebRichText } from './content.ts';
 import { createWebHttp } from './http.ts';
@@ -35,18 +35,22 @@ export async function createWebHost(config: AppConfig): Promise<Host> {
     webView: createWebPageViews(),
     system: createWebSystem(config.versionName),
     lifecycle: createWebLifecycle(),
-    timers: {
-      setInterval: (h, ms) => window.setInterval(h, ms),
-      clearInterval: (id) => window.clearInterval(id as number),
-      setTimeout: (h, ms) => window.setTimeout(h, ms),
-      clearTimeout: (id) => window.clearTimeout(id as number),
-      now: () => Date.now(),
-      random: () => Math.random(),
-    },
-    log: {
-      debug: (line) => {
-        if (import.meta.env.DEV || localStorage.getItem('velquor:debug') === '1') console.debug(line);
-      },
-    },
+    timers: browserTimers,
+    log: browserLog,
   };
 }
+
+export const browserTimers: TimerPort = {
+  setInterval: (h, ms) => window.setInterval(h, ms),
+  clearInterval: (id) => window.clearInterval(id as number),
+  setTimeout: (h, ms) => window.setTimeout(h, ms),
+  clearTimeout: (id) => window.clearTimeout(id as number),
+  now: () => Date.now(),
+  random: () => Math.random(),
+};
+
+export const browserLog: LogPort = {
+  debug: (line) => {
+    if (import.meta.env.DEV || localStorage.getItem('velquor:debug') === '1') console.debug(line);
+  },
+};

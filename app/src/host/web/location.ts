@@ -13,19 +13,7 @@ export function createWebLocation(): LocationPort {
           return;
         }
         navigator.geolocation.getCurrentPosition(
-          (pos) =>
-            import('gcoord').then(
-              ({ default: gcoord }) => {
-                const [longitude, latitude] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02);
-                resolve({
-                  latitude,
-                  longitude,
-                  accuracy: pos.coords.accuracy,
-                  address: { country: '', province: '', city: '', district: '', street: '', streetNum: '', poiName: '', cityCode: '' },
-                });
-              },
-              () => reject({ errMsg: 'getLocation:fail conversion not loaded' }),
-            ),
+          (pos) => gcjRecord(pos.coords).then(resolve, () => reject({ errMsg: 'getLocation:fail conversion not loaded' })),
           (error) => reject({ errMsg: `getLocation:fail ${error.message}` }),
           { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 },
         );
@@ -36,6 +24,18 @@ export function createWebLocation(): LocationPort {
       // and a web map everywhere else; the app stays open beneath it.
       window.open(systemMapLink(target), '_blank', 'noopener');
     },
+  };
+}
+
+/** A device's WGS-84 fix as the app's GCJ-02 record; no reverse geocoder, so no address. */
+export async function gcjRecord(coords: { latitude: number; longitude: number; accuracy?: number }): Promise<LocationRecord> {
+  const { default: gcoord } = await import('gcoord');
+  const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02);
+  return {
+    latitude,
+    longitude,
+    accuracy: coords.accuracy,
+    address: { country: '', province: '', city: '', district: '', street: '', streetNum: '', poiName: '', cityCode: '' },
   };
 }
 
