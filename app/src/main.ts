@@ -2,8 +2,7 @@ import { createApp } from 'vue';
 import { createAppObject } from './App.ts';
 import { appConfig } from './config.ts';
 import { createAppContext } from './context.ts';
-import { bindBrowserBack } from './host/web/history.ts';
-import { createWebHost } from './host/web/index.ts';
+import { startHost } from './host/start.ts';
 import { Navigator } from './navigator.ts';
 import AppShell from './shell/AppShell.vue';
 import './styles.css';
@@ -13,11 +12,11 @@ import './installable/register.ts';
 // object, then the entry screen.
 
 async function start() {
-  const host = await createWebHost(appConfig); // protected values are decrypted before any screen
+  const { host, bindBack } = await startHost(appConfig); // protected values are read before any screen
   let navigator: Navigator | null = null;
   let topId = 0; // entries are numbered as they open: a lower number on top means the stack went back
   const app = createAppContext(host, appConfig, () => navigator!);
-  const browser = bindBrowserBack(() => navigator?.backAction());
+  const browser = bindBack(() => navigator?.backAction());
   navigator = new Navigator({
     app: () => app,
     placeholder: () =>
