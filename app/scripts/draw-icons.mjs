@@ -1,4 +1,5 @@
-// Draws the app's icons (a white leaf on the title bar's green) as PNG files in public/icons.
+// Draws the app's icons (a white leaf on the title bar's green) as PNG files: the web app's in
+// public/icons, the Android launcher's and the iOS app icon in the native projects.
 // Run again after changing the artwork: node scripts/draw-icons.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
@@ -27,14 +28,18 @@ const chunk = (type, data) => {
   out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
   return out;
 };
-function png(size, rgba) {
+/** `opaque`: written without an alpha channel (the App Store refuses an icon that has one). */
+function png(size, rgba, opaque = false) {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(size, 0);
   header.writeUInt32BE(size, 4);
   header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
-  const rows = Buffer.alloc(size * (size * 4 + 1));
-  for (let y = 0; y < size; y++) rgba.copy(rows, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
+  header[9] = opaque ? 2 : 6; // RGB or RGBA
+  const channels = opaque ? 3 : 4;
+  const rows = Buffer.alloc(size * (size * channels + 1));
+  for (let y = 0; y < size; y++)
+    for (let x = 0; x < size; x++)
+      for (let c = 0; c < channels; c++) rows[y * (size * channels + 1) + 1 + x * channels + c] = rgba[(y * size + x) * 4 + c];
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
@@ -52,6 +57,12 @@ const inTile = (x, y, radius) => {
   return dx * dx + dy * dy <= radius * radius;
 };
 
+const SHAPES = {
+  rounded: (x, y) => inTile(x, y, 0.18),
+  square: () => true,
+  circle: (x, y) => (x - 0.5) ** 2 + (y - 0.5) ** 2 <= 0.25,
+};
+
 /** A leaf pointing to the top right: two overlapping discs, with a midrib cut out. */
 function inLeaf(x, y, scale) {
   // into the leaf's own frame: centred, turned by 45°
@@ -67,38 +78,66 @@ function inLeaf(x, y, scale) {
   return (inLens && !onRib) || stem;
 }
 
-function draw(size, { radius, leafScale }) {
+/** `shape` "none": the leaf alone on a clear ground (Android's adaptive foreground). */
+function draw(size, { shape, leafScale, opaque = false }) {
   const rgba = Buffer.alloc(size * size * 4);
+  const inGround = SHAPES[shape] ?? (() => false);
+  const all = SAMPLES * SAMPLES;
   for (let py = 0; py < size; py++)
     for (let px = 0; px < size; px++) {
-      let tile = 0;
+      let ground = 0;
       let leaf = 0;
       for (let sy = 0; sy < SAMPLES; sy++)
         for (let sx = 0; sx < SAMPLES; sx++) {
           const x = (px + (sx + 0.5) / SAMPLES) / size;
           const y = (py + (sy + 0.5) / SAMPLES) / size;
-          if (!inTile(x, y, radius)) continue;
-          tile++;
-          if (inLeaf(x, y, leafScale)) leaf++;
+          const onLeaf = inLeaf(x, y, leafScale);
+          if (inGround(x, y)) {
+            ground++;
+            if (onLeaf) leaf++;
+          } else if (shape === 'none' && onLeaf) leaf++;
         }
-      const all = SAMPLES * SAMPLES;
-      const mix = tile ? leaf / tile : 0;
       const i = (py * size + px) * 4;
+      if (shape === 'none') {
+        rgba.fill(0xff, i, i + 3);
+        rgba[i + 3] = Math.round((255 * leaf) / all);
+        continue;
+      }
+      const mix = ground ? leaf / ground : 0;
       for (let c = 0; c < 3; c++) rgba[i + c] = Math.round(GREEN[c] * (1 - mix) + WHITE[c] * mix);
-      rgba[i + 3] = Math.round((255 * tile) / all);
+      rgba[i + 3] = Math.round((255 * ground) / all);
     }
-  return png(size, rgba);
+  return png(size, rgba, opaque);
 }
 
-const out = new URL('../public/icons/', import.meta.url);
-mkdirSync(out, { recursive: true });
-const icons = {
-  // "any": a rounded tile, as launchers that do not mask show it
-  'icon-192.png': [192, { radius: 0.18, leafScale: 0.8 }],
-  'icon-512.png': [512, { radius: 0.18, leafScale: 0.8 }],
-  // "maskable" and Apple's: full bleed, the leaf inside the safe circle the launcher keeps
-  'maskable-512.png': [512, { radius: 0, leafScale: 0.66 }],
-  'apple-touch-icon-180.png': [180, { radius: 0, leafScale: 0.74 }],
+const write = (dir, icons) => {
+  mkdirSync(dir, { recursive: true });
+  for (const [name, [size, look]] of Object.entries(icons)) writeFileSync(new URL(name, dir), draw(size, look));
+  return Object.keys(icons).length;
 };
-for (const [name, [size, look]] of Object.entries(icons)) writeFileSync(new URL(name, out), draw(size, look));
-console.log(`drew ${Object.keys(icons).length} icons in ${out.pathname}`);
+
+let drawn = write(new URL('../public/icons/', import.meta.url), {
+  // "any": a rounded tile, as launchers that do not mask show it
+  'icon-192.png': [192, { shape: 'rounded', leafScale: 0.8 }],
+  'icon-512.png': [512, { shape: 'rounded', leafScale: 0.8 }],
+  // "maskable" and Apple's: full bleed, the leaf inside the safe circle the launcher keeps
+  'maskable-512.png': [512, { shape: 'square', leafScale: 0.66 }],
+  'apple-touch-icon-180.png': [180, { shape: 'square', leafScale: 0.74 }],
+});
+
+// Android: the launcher icons per density; from Android 8 the adaptive icon, whose ground is
+// the green colour resource and whose foreground keeps the leaf in the middle two thirds.
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+for (const [density, scale] of Object.entries(DENSITIES))
+  drawn += write(new URL(`../android/app/src/main/res/mipmap-${density}/`, import.meta.url), {
+    'ic_launcher.png': [48 * scale, { shape: 'rounded', leafScale: 0.8 }],
+    'ic_launcher_round.png': [48 * scale, { shape: 'circle', leafScale: 0.74 }],
+    'ic_launcher_foreground.png': [108 * scale, { shape: 'none', leafScale: 0.5 }],
+  });
+
+// iOS: one 1024 point icon, square and opaque; the system rounds it
+drawn += write(new URL('../ios/App/App/Assets.xcassets/AppIcon.appiconset/', import.meta.url), {
+  'AppIcon-512@2x.png': [1024, { shape: 'square', leafScale: 0.74, opaque: true }],
+});
+
+console.log(`drew ${drawn} icons`);
