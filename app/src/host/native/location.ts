@@ -11,7 +11,7 @@ export function createNativeLocation(): LocationPort {
     async getLocation() {
       try {
         const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 });
-        return gcjRecord(coords);
+        return await gcjRecord(coords);
       } catch (error) {
         throw { errMsg: `getLocation:fail ${(error as Error)?.message ?? String(error)}` };
       }
