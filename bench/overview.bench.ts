@@ -1,44 +1,48 @@
 // The hazardous overview as one officer opens it: its five calls at once, for the country's
-// bureau (the widest area), in rounds. SEED_SCALE (1) sets the world's size, ROUNDS (30) the
-// rounds. Prints the median and the slowest round, next to a trivial route in the same run.
-import { startTestServer } from '../server/src/testing.ts';
+// bureau (the widest area) and this whole year, in rounds, next to a trivial route in the same
+// run. At scales 1, 10 and 40 (SEED_SCALE names one), each over its seeded world (bench/world.ts)
+// in a service of its own process. ROUNDS (20) sets the rounds.
+import { report, type Figure } from './report.ts';
+import { OVERVIEW_CALLS, okData, quantiles, signIn, startService, wholeYear } from './world-service.ts';
+import { worldCopy } from './world.ts';
 
-const SCALE = Number(process.env.SEED_SCALE ?? 1);
-const ROUNDS = Number(process.env.ROUNDS ?? 30);
-const CALLS = ['countProductCompany', 'statisticsHw', 'tab2Bar', 'tab3Bar', 'tab4Pie'];
-
-const seeding = performance.now();
-const server = await startTestServer({ scale: SCALE });
-console.log(`seed scale ${SCALE}: ready in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
-const year = new Date().getFullYear();
-const period = new URLSearchParams({ startTime: `${year}/1/1 00:00:00`, endTime: `${year}/12/31 23:59:59` });
-
-async function ok(path: string, init: RequestInit = {}) {
-  const res = await fetch(server.baseUrl + path, init);
-  const body = (await res.json()) as { code?: string; data?: unknown };
-  if (body.code !== 'OK') throw new Error(`${path}: ${res.status} ${body.code}`);
-  return body.data;
-}
+const SCALES = process.env.SEED_SCALE ? [Number(process.env.SEED_SCALE)] : [1, 10, 40];
+const ROUNDS = Number(process.env.ROUNDS ?? 20);
+const GOAL_MS = 50;
 
 async function rounds(run: () => Promise<unknown>) {
+  await run(); // the first call of a fresh process warms its caches: not an officer's figure
   const times: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     const t0 = performance.now();
     await run();
     times.push(performance.now() - t0);
   }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)].toFixed(1), max: times[times.length - 1].toFixed(1) };
+  return quantiles(times);
 }
 
-try {
-  const query = new URLSearchParams({ userName: 'epb_china', password: server.settings.DEMO_PASSWORD });
-  const { session } = (await ok(`/appLogin/login?${query}`, { method: 'POST' })) as { session: string };
-  const headers = { 'x-auth-token': session };
-  const overview = await rounds(() => Promise.all(CALLS.map((c) => ok(`/appEpbHwInfos/${c}?${period}`, { headers }))));
-  const trivial = await rounds(() => ok('/banners/epb_app_index', { headers }));
-  console.log(`hazardous overview, ${CALLS.length} calls at once, ${ROUNDS} rounds: median ${overview.median} ms, max ${overview.max} ms`);
-  console.log(`trivial route (banners), same run: median ${trivial.median} ms, max ${trivial.max} ms`);
-} finally {
-  await server.close();
+const figures: Figure[] = [];
+for (const scale of SCALES) {
+  const world = await worldCopy(scale);
+  const service = await startService({ dataDir: world.dir });
+  try {
+    const headers = await signIn(service, 'epb_china');
+    const period = wholeYear();
+    const overview = await rounds(() => Promise.all(OVERVIEW_CALLS.map((c) => okData(service.baseUrl, `${c}?${period}`, { headers }))));
+    const trivial = await rounds(() => okData(service.baseUrl, '/banners/epb_app_index', { headers }));
+    figures.push({
+      name: `hazardous overview, 5 calls at once, one officer, scale ${scale}`,
+      value: overview.p50,
+      unit: 'ms',
+      reference: { name: 'trivial route (banners), same run', value: trivial.p50, unit: 'ms' },
+      ratio: overview.p50 / trivial.p50,
+      goal: `≤ ${GOAL_MS} ms`,
+      met: overview.p50 <= GOAL_MS,
+      context: { scale, account: 'epb_china', period: 'this year', rounds: ROUNDS, statistic: 'median', slowestRoundMs: Math.round(overview.max) },
+    });
+  } finally {
+    await service.close();
+    world.dispose();
+  }
 }
+report('overview', figures);
