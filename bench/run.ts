@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { RESULT_PREFIX, type Figure } from './report.ts';
@@ -75,4 +75,4 @@ writeFileSync(
 
 console.log(`\n## figures (${runs.length} bench${runs.length === 1 ? '' : 'es'} in ${(seconds / 60).toFixed(1)} min${kept.length ? `; ${kept.length} kept from the last run` : ''})\n`);
 console.log(figureTable(all));
-console.log(`\nwritten to ${latestPath.slice(join(dir, '..').length)}`);
+console.log(`\nwritten to ${relative(join(dir, '..'), latestPath)}`);
