@@ -47,6 +47,10 @@ function runBench(file: string): Promise<BenchRun> {
     bench = result.bench;
     figures.push(...result.figures);
   });
+  // stopping the runner stops the bench, which closes its service
+  const forward = (signal: NodeJS.Signals) => child.kill(signal);
+  process.on('SIGINT', forward).on('SIGTERM', forward);
+  child.on('close', () => process.off('SIGINT', forward).off('SIGTERM', forward));
   return new Promise((resolve) =>
     child.on('close', (exitCode) => resolve({ bench, file, at, seconds: (performance.now() - t0) / 1000, exitCode, figures })),
   );

@@ -27,8 +27,11 @@ const app = buildApp({ db, settings, logger: false });
 const baseUrl = await app.listen({ host: settings.HOST, port: settings.PORT });
 process.send!({ baseUrl, password: settings.DEMO_PASSWORD });
 
-process.once('SIGTERM', async () => {
+// on SIGTERM, and when the bench that started it is gone
+const stop = async () => {
   await app.close();
   await db.close();
   process.exit(0);
-});
+};
+process.once('SIGTERM', stop);
+process.once('disconnect', stop);

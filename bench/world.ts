@@ -101,7 +101,14 @@ export async function worldCopy(scale: number): Promise<{ dir: string; info: Wor
   const world = await ensureWorld(scale);
   const dir = join(mkdtempSync(join(tmpdir(), `velquor-bench-${scale}-`)), 'data');
   cpSync(world.dir, dir, { recursive: true });
-  return { dir, info: world.info, dispose: () => rmSync(join(dir, '..'), { recursive: true, force: true }) };
+  const dispose = () => {
+    process.off('exit', dispose);
+    rmSync(join(dir, '..'), { recursive: true, force: true });
+  };
+  // a bench stopped midway leaves no copy behind
+  process.on('exit', dispose);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
+  return { dir, info: world.info, dispose };
 }
 
 /** SEED_SCALE when set, else the given default. */
