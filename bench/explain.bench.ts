@@ -3,7 +3,7 @@
 // installed, on a private server (world-postgres.ts) holding the same world. The statements are
 // the ones the service sends: the routes are called through a Db that notes them, each is then
 // timed alone and the slowest of each screen explained. The plans are written to
-// bench/results/explain-<database>-<EXPLAIN_LABEL, "latest">.txt.
+// bench/results/explain-<database>-<EXPLAIN_LABEL, "latest">.txt; EXPLAIN_ON names one database.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/src/app.ts';
@@ -17,6 +17,8 @@ import { OVERVIEW_CALLS, wholeYear } from './world-service.ts';
 import { scaleSetting, worldCopy } from './world.ts';
 
 const SCALE = scaleSetting(40);
+// "pglite", "postgresql" or both (the default), comma-separated
+const ON = (process.env.EXPLAIN_ON ?? 'pglite,postgresql').toLowerCase().split(',');
 const LABEL = process.env.EXPLAIN_LABEL ?? 'latest';
 const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
 
@@ -104,20 +106,23 @@ async function explainAll(database: string, db: Db): Promise<Figure[]> {
 }
 
 const figures: Figure[] = [];
-const world = await worldCopy(SCALE);
-try {
-  const db = await openDb({ dataDir: world.dir });
+if (ON.includes('pglite')) {
+  const world = await worldCopy(SCALE);
   try {
-    await migrate(db);
-    figures.push(...(await explainAll('PGlite', db)));
+    const db = await openDb({ dataDir: world.dir });
+    try {
+      await migrate(db);
+      figures.push(...(await explainAll('PGlite', db)));
+    } finally {
+      await db.close();
+    }
   } finally {
-    await db.close();
+    world.dispose();
   }
-} finally {
-  world.dispose();
 }
 
-if (!hasPostgres()) console.log('PostgreSQL not installed (PG_BIN): its plans skipped');
+if (!ON.includes('postgresql')) console.log('PostgreSQL left out (EXPLAIN_ON)');
+else if (!hasPostgres()) console.log('PostgreSQL not installed (PG_BIN): its plans skipped');
 else {
   const server = startPostgres();
   try {
