@@ -3,7 +3,7 @@
 // installed, on a private server (world-postgres.ts) holding the same world. The statements are
 // the ones the service sends: the routes are called through a Db that notes them, each is then
 // timed alone and the slowest of each screen explained. The plans are written to
-// bench/results/explain-<database>-<EXPLAIN_LABEL, "latest">.txt; EXPLAIN_ON names one database.
+// bench/results/explain-<database>-scale-<scale>-<EXPLAIN_LABEL, "latest">.txt; EXPLAIN_ON names one database.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/src/app.ts';
@@ -101,7 +101,7 @@ async function explainAll(database: string, db: Db): Promise<Figure[]> {
   const text = lines.join('\n') + '\n';
   console.log(text);
   mkdirSync(resultsDir, { recursive: true });
-  writeFileSync(`${resultsDir}explain-${database.toLowerCase()}-${LABEL}.txt`, text);
+  writeFileSync(`${resultsDir}explain-${database.toLowerCase()}-scale-${SCALE}-${LABEL}.txt`, text);
   return figures;
 }
 
