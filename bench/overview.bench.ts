@@ -1,12 +1,12 @@
 // The hazardous overview as one officer opens it: its five calls at once, for the country's
 // bureau (the widest area) and this whole year, in rounds, next to a trivial route in the same
-// run. At scales 1, 10 and 40 (SEED_SCALE names one), each over its seeded world (bench/world.ts)
-// in a service of its own process. ROUNDS (20) sets the rounds.
+// run. At scales 1, 10 and 40 (SEED_SCALE names others: "10", "1,10"), each over its seeded
+// world (bench/world.ts) in a service of its own process. ROUNDS (20) sets the rounds.
 import { report, type Figure } from './report.ts';
 import { OVERVIEW_CALLS, okData, quantiles, signIn, startService, wholeYear } from './world-service.ts';
 import { worldCopy } from './world.ts';
 
-const SCALES = process.env.SEED_SCALE ? [Number(process.env.SEED_SCALE)] : [1, 10, 40];
+const SCALES = process.env.SEED_SCALE ? process.env.SEED_SCALE.split(',').map(Number) : [1, 10, 40];
 const ROUNDS = Number(process.env.ROUNDS ?? 20);
 const GOAL_MS = 50;
 
