@@ -12,7 +12,8 @@ const entry = fileURLToPath(new URL('./world-serve.ts', import.meta.url));
 
 /** The service over a PGlite folder (`dataDir`) or a PostgreSQL server (`databaseUrl`). */
 export async function startService(db: { dataDir: string } | { databaseUrl: string }): Promise<BenchService> {
-  const env = { ...process.env, ...('dataDir' in db ? { DATA_DIR: db.dataDir, DATABASE_URL: '' } : { DATABASE_URL: db.databaseUrl }) };
+  // the world is seeded already: the bench's SEED_SCALE (perhaps a list) is none of the service's business
+  const env = { ...process.env, SEED_SCALE: '', ...('dataDir' in db ? { DATA_DIR: db.dataDir, DATABASE_URL: '' } : { DATABASE_URL: db.databaseUrl }) };
   const child: ChildProcess = fork(entry, [], { env, execArgv: ['--max-old-space-size=8192', '--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const ready = await new Promise<{ baseUrl: string; password: string }>((resolve, reject) => {
