@@ -1,5 +1,3 @@
-import { COUNTRY_AREA_ID } from '../org-area.ts';
-
 /** Collects the values of a statement built piece by piece; each piece names its own `$n`. */
 export class SqlParams {
   readonly values: unknown[] = [];
@@ -11,11 +9,19 @@ export class SqlParams {
 }
 
 /**
+ * Holds when the row whose area path is `column` lies in the area of parameter `area` (any
+ * level). A GIN index on the column serves it.
+ */
+export function inAreaPath(column: string, area: string): string {
+  return `${column} @> ARRAY[${area}::text]`;
+}
+
+/**
  * Holds when the company behind `alias` lies in the area of parameter `area` (any level). The
- * country holds every unit.
+ * country holds every unit: every path starts with it.
  */
 export function inArea(alias: string, area: string): string {
-  return `(${area} = '${COUNTRY_AREA_ID}' OR ${alias}.province_area_id = ${area} OR ${alias}.city_area_id = ${area} OR ${alias}.county_area_id = ${area})`;
+  return inAreaPath(`${alias}.area_path`, area);
 }
 
 /** numeric columns arrive as text; null stays null. */
