@@ -3,7 +3,7 @@ import { entry, TRANSFER_AREA, TRANSFER_STATUS, type TransferArea, type Transfer
 import type { EnumEntry } from '../records.ts';
 import { formatTime } from '../domain/china-time.ts';
 import { batchesRepo, type BatchRecord } from './waste-batches.ts';
-import { inArea, SqlParams } from './sql-params.ts';
+import { inArea, inAreaPath, SqlParams } from './sql-params.ts';
 
 /** Whose side of a manifest the selected area is on: the sender's or the receiver's. */
 export type TransferRelation = 'ENTRUST' | 'UNDERTAKE';
@@ -125,12 +125,24 @@ const toRow = (r: Row): TransferRow => ({
   receiveCompanyName: r.receive_company_name,
 });
 
-/** The conditions of a filter, shared by the list and its sums so both count the same rows. */
+// What the counts need: the units only to tell how far the waste moves.
+const COUNT_FROM = `FROM transfer_tickets t`;
+const COUNT_FROM_UNITS = `${COUNT_FROM}
+  JOIN companies ap ON ap.id = t.apply_company_id
+  JOIN companies rc ON rc.id = t.receive_company_id`;
+
+/** The tables a count of the filter reads; every manifest has exactly one producer and receiver. */
+const countFrom = (f: TransferFilter) => (f.transferArea ? COUNT_FROM_UNITS : COUNT_FROM);
+
+/**
+ * The conditions of a filter, shared by the list and its sums so both count the same rows. The
+ * area is matched on the manifest's copies of its units' area paths.
+ */
 function where(f: TransferFilter, p: SqlParams): string {
   const area = p.add(f.areaId);
-  const parts = [
-    f.relation === 'ENTRUST' ? inArea('ap', area) : f.relation === 'UNDERTAKE' ? inArea('rc', area) : `(${inArea('ap', area)} OR ${inArea('rc', area)})`,
-  ];
+  const sender = inAreaPath('t.apply_area_path', area);
+  const receiver = inAreaPath('t.receive_area_path', area);
+  const parts = [f.relation === 'ENTRUST' ? sender : f.relation === 'UNDERTAKE' ? receiver : `(${sender} OR ${receiver})`];
   if (f.start) parts.push(`t.apply_date >= ${p.add(f.start)}`);
   if (f.end) parts.push(`t.apply_date <= ${p.add(f.end)}`);
   if (f.status) parts.push(`t.status = ${p.add(f.status)}`);
@@ -154,7 +166,7 @@ export function transferTicketsRepo(db: Db) {
             LIMIT ${p.add(page.limit)} OFFSET ${p.add(page.offset)}`,
           p.values,
         ),
-        db.query<{ n: number }>(`SELECT count(*)::int AS n ${FROM} WHERE ${cond}`, condValues),
+        db.query<{ n: number }>(`SELECT count(*)::int AS n ${countFrom(f)} WHERE ${cond}`, condValues),
       ]);
       return { rows: rows.rows.map(toRow), total: count.rows[0].n };
     },
@@ -163,7 +175,7 @@ export function transferTicketsRepo(db: Db) {
     async sum(f: TransferFilter): Promise<{ num: number; weight: number }> {
       const p = new SqlParams();
       const { rows } = await db.query<{ num: number; weight: string }>(
-        `SELECT count(*)::int AS num, coalesce(sum(t.hazardous_waste_weight), 0) AS weight ${FROM} WHERE ${where(f, p)}`,
+        `SELECT count(*)::int AS num, coalesce(sum(t.hazardous_waste_weight), 0) AS weight ${countFrom(f)} WHERE ${where(f, p)}`,
         p.values,
       );
       return { num: rows[0].num, weight: Number(rows[0].weight) };
