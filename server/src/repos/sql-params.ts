@@ -1,3 +1,5 @@
+import { COUNTRY_AREA_ID } from '../org-area.ts';
+
 /** Collects the values of a statement built piece by piece; each piece names its own `$n`. */
 export class SqlParams {
   readonly values: unknown[] = [];
@@ -10,10 +12,12 @@ export class SqlParams {
 
 /**
  * Holds when the row whose area path is `column` lies in the area of parameter `area` (any
- * level). A GIN index on the column serves it.
+ * level). A GIN index on the column serves it. Every path starts with the country; asking for
+ * the country is answered before any row is read (the planner folds the comparison of the
+ * parameter away), so the whole country costs no test per row.
  */
 export function inAreaPath(column: string, area: string): string {
-  return `${column} @> ARRAY[${area}::text]`;
+  return `(${area} = '${COUNTRY_AREA_ID}' OR ${column} @> ARRAY[${area}::text])`;
 }
 
 /**

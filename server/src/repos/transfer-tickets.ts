@@ -52,20 +52,13 @@ export interface TransferDetail extends TransferRow {
   hazardousWasteGenerates: BatchRecord[];
 }
 
-/** How far the waste moves, from the producer's county to the receiver's. */
-export const TRANSFER_AREA_SQL = `CASE
-    WHEN ap.county_area_id = rc.county_area_id THEN 'IN_COUNTY'
-    WHEN ap.city_area_id = rc.city_area_id THEN 'IN_CITY'
-    WHEN ap.province_area_id = rc.province_area_id THEN 'IN_PROVINCE'
-    ELSE 'OUT_PROVINCE' END`;
-
 const FROM = `FROM transfer_tickets t
   JOIN companies ap ON ap.id = t.apply_company_id
   JOIN companies rc ON rc.id = t.receive_company_id
   LEFT JOIN companies tc ON tc.id = t.transport_company_id
   LEFT JOIN cars car ON car.id = t.car_id`;
 
-const COLUMNS = `t.id, t.ticket_no, t.status, t.is_system, ${TRANSFER_AREA_SQL} AS transfer_area, t.apply_date,
+const COLUMNS = `t.id, t.ticket_no, t.status, t.is_system, t.transfer_area, t.apply_date,
   t.hazardous_waste_name, t.hazardous_waste_category_id, t.hazardous_waste_weight, t.hazardous_waste_amount,
   t.apply_company_id, ap.company_name AS apply_company_name,
   t.transport_company_id, tc.company_name AS transport_company_name,
@@ -125,18 +118,10 @@ const toRow = (r: Row): TransferRow => ({
   receiveCompanyName: r.receive_company_name,
 });
 
-// What the counts need: the units only to tell how far the waste moves.
-const COUNT_FROM = `FROM transfer_tickets t`;
-const COUNT_FROM_UNITS = `${COUNT_FROM}
-  JOIN companies ap ON ap.id = t.apply_company_id
-  JOIN companies rc ON rc.id = t.receive_company_id`;
-
-/** The tables a count of the filter reads; every manifest has exactly one producer and receiver. */
-const countFrom = (f: TransferFilter) => (f.transferArea ? COUNT_FROM_UNITS : COUNT_FROM);
-
 /**
- * The conditions of a filter, shared by the list and its sums so both count the same rows. The
- * area is matched on the manifest's copies of its units' area paths.
+ * The conditions of a filter, shared by the list and its sums so both count the same rows. They
+ * read only the manifest (it keeps copies of its units' area paths and how far the waste moves),
+ * so the counts need no join.
  */
 function where(f: TransferFilter, p: SqlParams): string {
   const area = p.add(f.areaId);
@@ -147,7 +132,7 @@ function where(f: TransferFilter, p: SqlParams): string {
   if (f.end) parts.push(`t.apply_date <= ${p.add(f.end)}`);
   if (f.status) parts.push(`t.status = ${p.add(f.status)}`);
   if (f.isSystem) parts.push(`t.is_system = ${p.add(f.isSystem)}`);
-  if (f.transferArea) parts.push(`${TRANSFER_AREA_SQL} = ${p.add(f.transferArea)}`);
+  if (f.transferArea) parts.push(`t.transfer_area = ${p.add(f.transferArea)}`);
   return parts.join(' AND ');
 }
 
@@ -166,7 +151,7 @@ export function transferTicketsRepo(db: Db) {
             LIMIT ${p.add(page.limit)} OFFSET ${p.add(page.offset)}`,
           p.values,
         ),
-        db.query<{ n: number }>(`SELECT count(*)::int AS n ${countFrom(f)} WHERE ${cond}`, condValues),
+        db.query<{ n: number }>(`SELECT count(*)::int AS n FROM transfer_tickets t WHERE ${cond}`, condValues),
       ]);
       return { rows: rows.rows.map(toRow), total: count.rows[0].n };
     },
@@ -175,7 +160,7 @@ export function transferTicketsRepo(db: Db) {
     async sum(f: TransferFilter): Promise<{ num: number; weight: number }> {
       const p = new SqlParams();
       const { rows } = await db.query<{ num: number; weight: string }>(
-        `SELECT count(*)::int AS num, coalesce(sum(t.hazardous_waste_weight), 0) AS weight ${countFrom(f)} WHERE ${where(f, p)}`,
+        `SELECT count(*)::int AS num, coalesce(sum(t.hazardous_waste_weight), 0) AS weight FROM transfer_tickets t WHERE ${where(f, p)}`,
         p.values,
       );
       return { num: rows[0].num, weight: Number(rows[0].weight) };
