@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDb, type Db } from '../db/db.ts';
+import { migrate } from '../db/migrate.ts';
+import { COUNTRY_AREA_ID } from '../org-area.ts';
+import { inArea } from './sql-params.ts';
+import { transferTicketsRepo, type TransferFilter, type TransferRelation } from './transfer-tickets.ts';
+
+// The area path a unit and its manifests carry says the same as the unit's three area columns,
+// after an insert and after the unit moves. A few areas are enough: a county, its city, province
+// and the country, a neighbouring county, and a county of another province.
+
+const AREAS = [
+  { id: COUNTRY_AREA_ID, level: 'CHINA', parent: null },
+  { id: 'A410000', level: 'PROVINCE', parent: COUNTRY_AREA_ID },
+  { id: 'A411000', level: 'CITY', parent: 'A410000' },
+  { id: 'A411024', level: 'COUNTY', parent: 'A411000' },
+  { id: 'A411025', level: 'COUNTY', parent: 'A411000' },
+  { id: 'A130000', level: 'PROVINCE', parent: COUNTRY_AREA_ID },
+  { id: 'A130100', level: 'CITY', parent: 'A130000' },
+  { id: 'A130102', level: 'COUNTY', parent: 'A130100' },
+] as const;
+
+const YANLING = { province: 'A410000', city: 'A411000', county: 'A411024' };
+const XIANGCHENG = { province: 'A410000', city: 'A411000', county: 'A411025' };
+const SHIJIAZHUANG = { province: 'A130000', city: 'A130100', county: 'A130102' };
+type Place = typeof YANLING;
+
+// The area predicate as the units' three columns state it: the reference the path must agree with.
+const BY_COLUMNS = `($1 = '${COUNTRY_AREA_ID}' OR c.province_area_id = $1 OR c.city_area_id = $1 OR c.county_area_id = $1)`;
+
+let db: Db;
+
+beforeAll(async () => {
+  db = await openDb({ dataDir: null });
+  await migrate(db);
+  for (const a of AREAS) await db.query('INSERT INTO areas (id, name, level, parent_id) VALUES ($1, $1, $2, $3)', [a.id, a.level, a.parent]);
+});
+afterAll(() => db.close());
+
+async function addUnit(id: string, at: Place) {
+  await db.query(
+    `INSERT INTO companies (id, company_name, main_business, area_level, province_area_id, city_area_id, county_area_id)
+     VALUES ($1, $1, 'PRODUCE', 'COUNTY', $2, $3, $4)`,
+    [id, at.province, at.city, at.county],
+  );
+}
+
+const move = (id: string, to: Place) =>
+  db.query('UPDATE companies SET province_area_id = $2, city_area_id = $3, county_area_id = $4 WHERE id = $1', [id, to.province, to.city, to.county]);
+
+/** Whether the unit is found in the area, by its path and by its three columns. */
+async function found(id: string, areaId: string): Promise<{ byPath: boolean; byColumns: boolean }> {
+  const { rows } = await db.query<{ by_path: boolean; by_columns: boolean }>(
+    `SELECT ${inArea('c', '$1')} AS by_path, ${BY_COLUMNS} AS by_columns FROM companies c WHERE c.id = $2`,
+    [areaId, id],
+  );
+  return { byPath: rows[0].by_path, byColumns: rows[0].by_columns };
+}
+
+describe('a unit is found by its area path where its area columns place it', () => {
+  beforeAll(async () => {
+    await addUnit('inserted', YANLING);
+    await addUnit('moved', YANLING);
+    await move('moved', SHIJIAZHUANG);
+  });
+
+  it.each([
+    ['inserted', 'its county', YANLING.county, true],
+    ['inserted', 'its city', YANLING.city, true],
+    ['inserted', 'its province', YANLING.province, true],
+    ['inserted', 'the country', COUNTRY_AREA_ID, true],
+    ['inserted', 'a neighbouring county', XIANGCHENG.county, false],
+    ['inserted', 'another province', SHIJIAZHUANG.province, false],
+    ['moved', 'its new county', SHIJIAZHUANG.county, true],
+    ['moved', 'its new city', SHIJIAZHUANG.city, true],
+    ['moved', 'its new province', SHIJIAZHUANG.province, true],
+    ['moved', 'the country', COUNTRY_AREA_ID, true],
+    ['moved', 'its former county', YANLING.county, false],
+    ['moved', 'its former city', YANLING.city, false],
+    ['moved', 'its former province', YANLING.province, false],
+  ])('the %s unit, asked for %s', async (id, _what, areaId, expected) => {
+    expect(await found(id, areaId)).toEqual({ byPath: expected, byColumns: expected });
+  });
+
+  it('a path written by hand is refused: the database keeps it', async () => {
+    await expect(db.query(`UPDATE companies SET area_path = '{A130102}' WHERE id = 'inserted'`)).rejects.toThrow();
+  });
+});
+
+describe('a manifest is listed in the areas of its units, and moves with them', () => {
+  const tickets = () => transferTicketsRepo(db);
+  const filter = (areaId: string, relation: TransferRelation | null): TransferFilter => ({
+    areaId,
+    relation,
+    start: null,
+    end: null,
+    status: null,
+    isSystem: null,
+    transferArea: null,
+  });
+  const listed = async (areaId: string, relation: TransferRelation | null) => {
+    const { rows, total } = await tickets().list(filter(areaId, relation), { limit: 10, offset: 0 });
+    const sum = await tickets().sum(filter(areaId, relation));
+    expect(sum.num).toBe(total);
+    return rows.map((r) => `${r.transfeTicketId} ${r.transferArea.name}`);
+  };
+
+  beforeAll(async () => {
+    await addUnit('sender', YANLING);
+    await addUnit('receiver', XIANGCHENG);
+    await db.query(
+      `INSERT INTO transfer_tickets (id, ticket_no, apply_company_id, receive_company_id, status, is_system, apply_date)
+       VALUES ('t1', 'T1', 'sender', 'receiver', 'APPLY', 'Y', '2026-03-01T00:00:00Z')`,
+    );
+  });
+
+  it.each([
+    ['the sender county', 'ENTRUST', YANLING.county, ['T1 IN_CITY']],
+    ['the sender county', 'UNDERTAKE', YANLING.county, []],
+    ['the receiver county', 'UNDERTAKE', XIANGCHENG.county, ['T1 IN_CITY']],
+    ['the receiver county', 'either side', XIANGCHENG.county, ['T1 IN_CITY']],
+    ['their city', 'either side', YANLING.city, ['T1 IN_CITY']],
+    ['the country', 'ENTRUST', COUNTRY_AREA_ID, ['T1 IN_CITY']],
+    ['another province', 'either side', SHIJIAZHUANG.province, []],
+  ] as const)('as filed, in %s, %s', async (_what, side, areaId, expected) => {
+    const relation = side === 'either side' ? null : side;
+    expect(await listed(areaId, relation)).toEqual(expected);
+  });
+
+  it('after its receiver moved to another province', async () => {
+    await move('receiver', SHIJIAZHUANG);
+    expect(await listed(XIANGCHENG.county, null)).toEqual([]);
+    expect(await listed(SHIJIAZHUANG.province, 'UNDERTAKE')).toEqual(['T1 OUT_PROVINCE']);
+    expect(await listed(SHIJIAZHUANG.province, 'ENTRUST')).toEqual([]);
+    expect(await listed(YANLING.city, 'ENTRUST')).toEqual(['T1 OUT_PROVINCE']);
+  });
+
+  it('after it was given another sender', async () => {
+    await addUnit('sender2', SHIJIAZHUANG);
+    await db.query(`UPDATE transfer_tickets SET apply_company_id = 'sender2' WHERE id = 't1'`);
+    expect(await listed(YANLING.county, null)).toEqual([]);
+    expect(await listed(SHIJIAZHUANG.county, 'ENTRUST')).toEqual(['T1 IN_COUNTY']);
+  });
+
+  it('copies written by hand are put right by the database', async () => {
+    await db.query(`UPDATE transfer_tickets SET apply_area_path = '{A411024}', transfer_area = 'IN_CITY' WHERE id = 't1'`);
+    expect(await listed(YANLING.county, null)).toEqual([]);
+    expect(await listed(SHIJIAZHUANG.county, null)).toEqual(['T1 IN_COUNTY']);
+  });
+});
