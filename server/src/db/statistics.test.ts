@@ -33,6 +33,21 @@ describe('the planner knows the row counts', () => {
     expect(await plannerRows(db, table)).toBe(stored);
   });
 
+  // The area paths are matched by containment: the planner weighs it by the paths' commonest areas.
+  it.each([
+    ['companies', 'area_path'],
+    ['transfer_tickets', 'apply_area_path'],
+    ['transfer_tickets', 'receive_area_path'],
+    ['transfer_tickets', 'transfer_area'],
+  ])('after seeding, the spread of %s.%s', async (table, column) => {
+    const { rows } = await db.query<{ elements: string[] | null; values: string[] | null }>(
+      'SELECT most_common_elems::text::text[] AS elements, most_common_vals::text::text[] AS values FROM pg_stats WHERE tablename = $1 AND attname = $2',
+      [table, column],
+    );
+    expect(rows).toHaveLength(1);
+    expect(rows[0].elements ?? rows[0].values).not.toBeNull();
+  });
+
   it('after a migration that moved rows', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'velquor-analyze-'));
     try {
