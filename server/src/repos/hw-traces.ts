@@ -2,7 +2,7 @@ import type { Db } from '../db/db.ts';
 import type { YesNo } from '../enums.ts';
 import type { EnumEntry } from '../records.ts';
 import { formatTime } from '../domain/china-time.ts';
-import { inArea, SqlParams, toNumber } from './sql-params.ts';
+import { inArea, inAreaPath, SqlParams, toNumber } from './sql-params.ts';
 import { featureEntries, formEntry, packingEntry } from './waste-batches.ts';
 
 /** One batch followed from its producer through its manifest to its disposer. */
@@ -63,8 +63,10 @@ const COLUMNS = `b.id, b.hazardous_waste_name, b.hazardous_waste_category, b.haz
     rc.company_name AS receive_company_name, hc.company_name AS handle_company_name,
     tr.handle_in_time, tr.handle_user, tr.handle_out_time, to_char(tr.handle_storage_date, 'YYYY-MM-DD') AS handle_storage_date`;
 
+// Every batch has its producer; joined as LEFT JOIN so that a count without a producer's
+// criterion leaves the join out.
 const FROM = `FROM waste_batches b
-  JOIN companies pc ON pc.id = b.create_company_id
+  LEFT JOIN companies pc ON pc.id = b.create_company_id
   LEFT JOIN transfer_tickets t ON t.id = b.ticket_id
   LEFT JOIN companies rc ON rc.id = t.receive_company_id
   LEFT JOIN companies tc ON tc.id = t.transport_company_id
@@ -143,8 +145,9 @@ const toRecord = (r: Row): TraceRecord => ({
 
 function where(f: TraceFilter, p: SqlParams): string {
   const area = p.add(f.areaId);
-  // A batch belongs to the area of its producer and to that of the unit it was sent to.
-  const parts = [`(${inArea('pc', area)} OR (rc.id IS NOT NULL AND ${inArea('rc', area)}))`];
+  // A batch belongs to the area of its producer and to that of the unit it was sent to: its
+  // area path holds both.
+  const parts = [inAreaPath('b.area_path', area)];
   const same = (column: string, value: string | null) => {
     if (value) parts.push(`upper(${column}) = upper(${p.add(value)})`);
   };
@@ -163,7 +166,7 @@ function where(f: TraceFilter, p: SqlParams): string {
 
 export function hwTracesRepo(db: Db) {
   return {
-    /** Newest transfer first; batches still in storage by production time. */
+    /** Newest transfer first; batches still in storage by production time (the batch's `list_time`). */
     async list(f: TraceFilter, page: { limit: number; offset: number }): Promise<{ rows: TraceRecord[]; total: number }> {
       const p = new SqlParams();
       const cond = where(f, p);
@@ -171,7 +174,7 @@ export function hwTracesRepo(db: Db) {
       const [rows, count] = await Promise.all([
         db.query<Row>(
           `${SELECT} WHERE ${cond}
-            ORDER BY coalesce(t.apply_date, b.produce_time) DESC NULLS LAST, b.id DESC
+            ORDER BY b.list_time DESC NULLS LAST, b.id DESC
             LIMIT ${p.add(page.limit)} OFFSET ${p.add(page.offset)}`,
           p.values,
         ),

@@ -2,11 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../db/db.ts';
 import { migrate } from '../db/migrate.ts';
 import { COUNTRY_AREA_ID } from '../org-area.ts';
+import { hwTracesRepo } from './hw-traces.ts';
 import { inArea } from './sql-params.ts';
 import { transferTicketsRepo, type TransferFilter, type TransferRelation } from './transfer-tickets.ts';
 
-// The area path a unit and its manifests carry says the same as the unit's three area columns,
-// after an insert and after the unit moves. A few areas are enough: a county, its city, province
+// The area path a unit, its manifests and its batches carry says the same as the units' three
+// area columns, after an insert and after a unit moves. A few areas are enough: a county, its city, province
 // and the country, a neighbouring county, and a county of another province.
 
 const AREAS = [
@@ -146,5 +147,67 @@ describe('a manifest is listed in the areas of its units, and moves with them', 
     await db.query(`UPDATE transfer_tickets SET apply_area_path = '{A411024}', transfer_area = 'IN_CITY' WHERE id = 't1'`);
     expect(await listed(YANLING.county, null)).toEqual([]);
     expect(await listed(SHIJIAZHUANG.county, null)).toEqual(['T1 IN_COUNTY']);
+  });
+});
+
+describe('a batch is traced in the areas of its producer and of its receiver, and moves with them', () => {
+  const traced = async (areaId: string) => {
+    const f = {
+      areaId,
+      hazardousWasteCode: null,
+      transferId: null,
+      hazardousWasteCategory: null,
+      hazardousWasteName: null,
+      applyCompanyName: null,
+      receiveCompanyName: null,
+      createCompanyId: null,
+      start: null,
+      end: null,
+    };
+    const { rows, total } = await hwTracesRepo(db).list(f, { limit: 10, offset: 0 });
+    expect(total).toBe(rows.length);
+    return rows.map((r) => r.sn);
+  };
+
+  beforeAll(async () => {
+    await addUnit('producer', YANLING);
+    await addUnit('disposer', XIANGCHENG);
+    await db.query(
+      `INSERT INTO transfer_tickets (id, ticket_no, apply_company_id, receive_company_id, status, is_system, apply_date)
+       VALUES ('t2', 'T2', 'producer', 'disposer', 'APPLY', 'Y', '2026-03-01T00:00:00Z')`,
+    );
+    await db.query(
+      `INSERT INTO waste_batches (id, ticket_id, create_company_id, produce_time)
+       VALUES ('B-SENT', 't2', 'producer', '2026-02-01T00:00:00Z'), ('B-STORED', NULL, 'producer', '2026-04-01T00:00:00Z')`,
+    );
+  });
+
+  it.each([
+    ['its producer county', YANLING.county, ['B-STORED', 'B-SENT']],
+    ['its receiver county', XIANGCHENG.county, ['B-SENT']],
+    ['another province', SHIJIAZHUANG.province, []],
+  ])('as stored and sent, in %s: the latest transfer or production first', async (_what, areaId, expected) => {
+    expect(await traced(areaId)).toEqual(expected);
+  });
+
+  it('after the stored one joined the manifest: listed by the time of the transfer', async () => {
+    await db.query(`UPDATE waste_batches SET ticket_id = 't2' WHERE id = 'B-STORED'`);
+    expect(await traced(XIANGCHENG.county)).toEqual(['B-STORED', 'B-SENT']);
+    await db.query(`UPDATE transfer_tickets SET apply_date = '2026-01-01T00:00:00Z' WHERE id = 't2'`);
+    await addUnit('later', YANLING);
+    await db.query(`INSERT INTO waste_batches (id, create_company_id, produce_time) VALUES ('B-LATER', 'later', '2026-01-15T00:00:00Z')`);
+    expect(await traced(YANLING.county)).toEqual(['B-LATER', 'B-STORED', 'B-SENT']);
+  });
+
+  it('after its receiver moved to another province', async () => {
+    await move('disposer', SHIJIAZHUANG);
+    expect(await traced(XIANGCHENG.county)).toEqual([]);
+    expect(await traced(SHIJIAZHUANG.county)).toEqual(['B-STORED', 'B-SENT']);
+  });
+
+  it('after its producer moved to another province', async () => {
+    await move('producer', SHIJIAZHUANG);
+    expect(await traced(YANLING.county)).toEqual(['B-LATER']);
+    expect(await traced(SHIJIAZHUANG.province)).toEqual(['B-STORED', 'B-SENT']);
   });
 });

@@ -50,3 +50,55 @@ CREATE TRIGGER companies_areas_moved
 UPDATE transfer_tickets SET transfer_area = NULL;
 CREATE INDEX transfer_tickets_apply_area_idx ON transfer_tickets USING gin (apply_area_path);
 CREATE INDEX transfer_tickets_receive_area_idx ON transfer_tickets USING gin (receive_area_path);
+
+-- A batch lies in the areas of its producer and of the unit its manifest sent it to, and the
+-- trace list shows it by the time of its transfer, or of its production while it waits in
+-- storage. The list pages through these over a great many rows, so each batch carries them.
+ALTER TABLE waste_batches ADD COLUMN area_path text[], ADD COLUMN list_time timestamptz;
+
+CREATE FUNCTION waste_batch_areas() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  sent_at timestamptz;
+  receiver text[];
+BEGIN
+  SELECT t.apply_date, rc.area_path INTO sent_at, receiver
+    FROM transfer_tickets t JOIN companies rc ON rc.id = t.receive_company_id
+   WHERE t.id = NEW.ticket_id;
+  NEW.area_path := (SELECT area_path FROM companies WHERE id = NEW.create_company_id) || coalesce(receiver, '{}');
+  NEW.list_time := coalesce(sent_at, NEW.produce_time);
+  RETURN NEW;
+END
+$$;
+
+CREATE TRIGGER waste_batches_areas
+  BEFORE INSERT OR UPDATE OF ticket_id, create_company_id, produce_time, area_path, list_time ON waste_batches
+  FOR EACH ROW EXECUTE FUNCTION waste_batch_areas();
+
+-- A manifest that goes elsewhere or is dated anew takes its batches with it.
+CREATE FUNCTION transfer_ticket_moved() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE waste_batches SET list_time = NULL WHERE ticket_id = NEW.id;
+  RETURN NULL;
+END
+$$;
+
+CREATE TRIGGER transfer_tickets_moved
+  AFTER UPDATE ON transfer_tickets
+  FOR EACH ROW WHEN (OLD.receive_area_path IS DISTINCT FROM NEW.receive_area_path OR OLD.apply_date IS DISTINCT FROM NEW.apply_date)
+  EXECUTE FUNCTION transfer_ticket_moved();
+
+-- A producer that moves takes its batches with it (a receiver's come through its manifests).
+CREATE FUNCTION company_batches_moved() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE waste_batches SET list_time = NULL WHERE create_company_id = NEW.id;
+  RETURN NULL;
+END
+$$;
+
+CREATE TRIGGER companies_batches_moved
+  AFTER UPDATE OF province_area_id, city_area_id, county_area_id ON companies
+  FOR EACH ROW WHEN (OLD.area_path IS DISTINCT FROM NEW.area_path) EXECUTE FUNCTION company_batches_moved();
+
+UPDATE waste_batches SET list_time = NULL;
+CREATE INDEX waste_batches_area_idx ON waste_batches USING gin (area_path);
+CREATE INDEX waste_batches_list_idx ON waste_batches (list_time DESC NULLS LAST, id DESC);
