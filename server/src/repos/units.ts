@@ -1,5 +1,5 @@
 import type { Db } from '../db/db.ts';
-import { EARTH_RADIUS_KM } from '../domain/distance.ts';
+import { boxAround, EARTH_RADIUS_KM } from '../domain/distance.ts';
 import type { Page, UnitKind, UnitRecord } from '../records.ts';
 import { inArea, SqlParams } from './sql-params.ts';
 
@@ -53,8 +53,13 @@ function rangeWhere(p: SqlParams, f: RangeFilter): { where: string; distance: st
   const lat = `${p.add(f.latitude)}::double precision`;
   const lng = `${p.add(f.longitude)}::double precision`;
   const distance = distanceKm('c', lat, lng);
+  // The box holds every point of the range: it only spares the distance for units far outside.
+  const box = boxAround({ lat: f.latitude, lng: f.longitude }, f.distanceKm);
+  const inBox = [`c.latitude BETWEEN ${p.add(box.minLat)}::double precision AND ${p.add(box.maxLat)}::double precision`];
+  if (box.lng) inBox.push(`c.longitude BETWEEN ${p.add(box.lng.min)}::double precision AND ${p.add(box.lng.max)}::double precision`);
   const where = `c.main_business = ${p.add(f.kind)} AND c.latitude IS NOT NULL AND c.longitude IS NOT NULL
     AND ${inArea('c', p.add(f.areaId))}
+    AND ${inBox.join(' AND ')}
     AND ${distance} <= ${p.add(f.distanceKm)}::double precision`;
   return { where, distance };
 }

@@ -102,3 +102,6 @@ CREATE TRIGGER companies_batches_moved
 UPDATE waste_batches SET list_time = NULL;
 CREATE INDEX waste_batches_area_idx ON waste_batches USING gin (area_path);
 CREATE INDEX waste_batches_list_idx ON waste_batches (list_time DESC NULLS LAST, id DESC);
+
+-- The maps ask for the units of a kind within a distance: a latitude band narrows them first.
+CREATE INDEX companies_kind_latitude_idx ON companies (main_business, latitude);
