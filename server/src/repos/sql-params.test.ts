@@ -83,8 +83,12 @@ describe('a unit is found by its area path where its area columns place it', () 
     expect(await found(id, areaId)).toEqual({ byPath: expected, byColumns: expected });
   });
 
-  it('a path written by hand is refused: the database keeps it', async () => {
-    await expect(db.query(`UPDATE companies SET area_path = '{A130102}' WHERE id = 'inserted'`)).rejects.toThrow();
+  it('a path written by hand, or copied with a whole row, is put right by the database', async () => {
+    await db.query(`UPDATE companies SET area_path = '{A130102}' WHERE id = 'inserted'`);
+    await db.query(`INSERT INTO companies SELECT (jsonb_populate_record(NULL::companies, to_jsonb(c) || '{"id": "copied"}')).* FROM companies c WHERE c.id = 'moved'`);
+    expect(await found('inserted', YANLING.county)).toEqual({ byPath: true, byColumns: true });
+    expect(await found('inserted', SHIJIAZHUANG.county)).toEqual({ byPath: false, byColumns: false });
+    expect(await found('copied', SHIJIAZHUANG.county)).toEqual({ byPath: true, byColumns: true });
   });
 });
 

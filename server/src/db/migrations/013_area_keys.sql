@@ -3,8 +3,22 @@
 -- which a GIN index serves; "province = X OR city = X OR county = X" no index could.
 -- The paths are kept by the database itself, so no writer can forget or contradict them.
 
-ALTER TABLE companies ADD COLUMN area_path text[] NOT NULL
-  GENERATED ALWAYS AS (ARRAY['A1560000'::text] || array_remove(ARRAY[province_area_id, city_area_id, county_area_id], NULL)) STORED;
+-- Kept by a trigger rather than generated, so that a copy of a whole row still inserts.
+ALTER TABLE companies ADD COLUMN area_path text[];
+
+CREATE FUNCTION company_area_path() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  NEW.area_path := ARRAY['A1560000'::text] || array_remove(ARRAY[NEW.province_area_id, NEW.city_area_id, NEW.county_area_id], NULL);
+  RETURN NEW;
+END
+$$;
+
+CREATE TRIGGER companies_area_path
+  BEFORE INSERT OR UPDATE OF province_area_id, city_area_id, county_area_id, area_path ON companies
+  FOR EACH ROW EXECUTE FUNCTION company_area_path();
+
+UPDATE companies SET area_path = NULL;
+ALTER TABLE companies ALTER COLUMN area_path SET NOT NULL;
 CREATE INDEX companies_area_path_idx ON companies USING gin (area_path);
 
 -- A manifest lies in the areas of its producer and of its receiver, and moves its waste within
