@@ -1,47 +1,68 @@
 import { mkdirSync } from 'node:fs';
-import { PGlite, type Transaction } from '@electric-sql/pglite';
 import type { Db } from './db.ts';
 import { lockFolder, type FolderLock } from './folder-lock.ts';
+import { DatabaseThread } from './pglite-thread.ts';
 
-/** A folder is locked before PGlite opens it and until it is closed: one process per folder. */
+/**
+ * PGlite in a worker thread of its own (`pglite-worker.mjs`), so that a long query holds up only
+ * the callers that wait for the database, never the parsing, serialising and timers of the rest.
+ * A folder is locked here, before the worker opens it, and until it is closed: one process per
+ * folder.
+ */
 export async function openPgliteDb(dataDir: string | null): Promise<Db> {
   let lock: FolderLock | null = null;
   if (dataDir) {
     mkdirSync(dataDir, { recursive: true });
     lock = lockFolder(dataDir);
   }
-  let pg: PGlite;
+  let thread: DatabaseThread;
   try {
-    pg = dataDir ? await PGlite.create(dataDir) : await PGlite.create();
+    thread = await DatabaseThread.start(dataDir);
   } catch (err) {
     lock?.release();
     throw err;
   }
+  let nextTransaction = 0;
+
   const db: Db = {
-    query: async <T>(text: string, params?: unknown[]) => ({ rows: (await pg.query<T>(text, params)).rows }),
-    transaction: (fn) => pg.transaction((tx) => fn(wrapTransaction(tx))),
-    exec: async (script) => {
-      await pg.exec(script);
+    query: async <T>(text: string, params?: unknown[]) => ({ rows: (await thread.call({ op: 'query', text, params })) as T[] }),
+    // The worker holds the database for the transaction until this side says how it ended.
+    transaction: async (fn) => {
+      const tx = ++nextTransaction;
+      await thread.call({ op: 'begin', tx });
+      let result;
+      try {
+        result = await fn(transactionDb(tx));
+      } catch (err) {
+        await thread.call({ op: 'rollback', tx }).catch(() => undefined);
+        throw err;
+      }
+      await thread.call({ op: 'commit', tx });
+      return result;
+    },
+    exec: async (text) => {
+      await thread.call({ op: 'exec', text });
     },
     close: async () => {
       try {
-        await pg.close();
+        await thread.close();
       } finally {
         lock?.release();
       }
     },
   };
-  return db;
-}
 
-function wrapTransaction(tx: Transaction): Db {
-  const db: Db = {
-    query: async <T>(text: string, params?: unknown[]) => ({ rows: (await tx.query<T>(text, params)).rows }),
-    transaction: (fn) => fn(db),
-    exec: async (script) => {
-      await tx.exec(script);
-    },
-    close: () => Promise.reject(new Error('close the database, not a transaction')),
-  };
+  function transactionDb(tx: number): Db {
+    const inner: Db = {
+      query: async <T>(text: string, params?: unknown[]) => ({ rows: (await thread.call({ op: 'query', tx, text, params })) as T[] }),
+      transaction: (fn) => fn(inner),
+      exec: async (text) => {
+        await thread.call({ op: 'exec', tx, text });
+      },
+      close: () => Promise.reject(new Error('close the database, not a transaction')),
+    };
+    return inner;
+  }
+
   return db;
 }
