@@ -92,6 +92,20 @@ describe('PGlite in its worker thread', () => {
     expect(rows[0].t).toEqual(at);
     expect(rows[0]).toMatchObject({ n: '12.5', j: { k: [1] }, a: [1, 2] });
   });
+
+  it('forwards notifications to the listeners of their channel until they stop', async () => {
+    const heard: string[] = [];
+    const other: string[] = [];
+    const stop = await db.listen('item_changes', (payload) => heard.push(payload));
+    await db.listen('elsewhere', (payload) => other.push(payload));
+    await db.query("SELECT pg_notify('item_changes', 'A1')");
+    await db.transaction((tx) => tx.query("SELECT pg_notify('item_changes', 'A2')"));
+    expect(heard).toEqual(['A1', 'A2']);
+    await stop();
+    await db.query("SELECT pg_notify('item_changes', 'A3')");
+    expect(heard).toEqual(['A1', 'A2']);
+    expect(other).toEqual([]);
+  });
 });
 
 describe('a database worker that dies', () => {

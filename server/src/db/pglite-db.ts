@@ -43,6 +43,7 @@ export async function openPgliteDb(dataDir: string | null): Promise<Db> {
     exec: async (text) => {
       await thread.call({ op: 'exec', text });
     },
+    listen: (channel, handler) => thread.listen(channel, handler),
     close: async () => {
       try {
         await thread.close();
@@ -59,6 +60,7 @@ export async function openPgliteDb(dataDir: string | null): Promise<Db> {
       exec: async (text) => {
         await thread.call({ op: 'exec', tx, text });
       },
+      listen: db.listen,
       close: () => Promise.reject(new Error('close the database, not a transaction')),
     };
     return inner;
