@@ -45,6 +45,7 @@ const STORAGE_BARS = [{ key: 'storage', legend: '贮存量' }] as const;
 
 export const appEpbHwInfosRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.repos.hwInfos;
+  const cached = <T>(path: string, areaId: string, params: unknown, build: () => Promise<T>) => app.answerCache.answer(path, areaId, params, build);
 
   app.get('/appEpbHwInfos/countProductCompany', { schema: { response: { 200: OkEnvelope(Type.Integer()) } } }, async (request) => {
     const area = await scope(request).statistics();
@@ -55,7 +56,7 @@ export const appEpbHwInfosRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.get(path, { schema: { querystring: PeriodQuery, response: { 200: OkEnvelope(answer) } } }, async (request) => {
       const period = parsePeriod(request.query.startTime, request.query.endTime);
       const area = await scope(request).statistics();
-      return ok(await build(area.id, period));
+      return ok(await cached(path, area.id, period, () => build(area.id, period)));
     });
 
   periodRoute('/appEpbHwInfos/statisticsHw', StatisticsAnswer, (areaId, period) => statisticsHw(repo, areaId, period));
@@ -72,9 +73,11 @@ export const appEpbHwInfosRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const period = parsePeriod(startTime, endTime);
       const area = await scope(request).viewable(areaId);
       const page = pageOf(request.query.pageNum, request.query.pageSize);
-      const rows = (await app.repos.areas.hasChildren(area.id))
-        ? await repo.subAreaRanking(area.id, period, type, page)
-        : await repo.unitRanking(area.id, period, type, page);
+      const rows = await cached('/appEpbHwInfos/listHwProduceByArea', area.id, { period, type, page }, async () =>
+        (await app.repos.areas.hasChildren(area.id))
+          ? await repo.subAreaRanking(area.id, period, type, page)
+          : await repo.unitRanking(area.id, period, type, page),
+      );
       return ok({ rows });
     },
   );
@@ -86,7 +89,8 @@ export const appEpbHwInfosRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { startTime, endTime, type } = request.body;
       const period = parsePeriod(startTime, endTime);
       const area = await scope(request).statistics();
-      const rows = await repo.unitRanking(area.id, period, type, pageOf(request.query.pageNum, request.query.pageSize));
+      const page = pageOf(request.query.pageNum, request.query.pageSize);
+      const rows = await cached('/appEpbHwInfos/getProductHwSort', area.id, { period, type, page }, () => repo.unitRanking(area.id, period, type, page));
       return ok({ rows });
     },
   );
@@ -98,7 +102,9 @@ export const appEpbHwInfosRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { startTime, endTime, type, areaId } = request.body;
       const period = parsePeriod(startTime, endTime);
       const area = await scope(request).viewable(areaId);
-      const rows = (await repo.byCategory(area.id, period, type)).map(({ shortName: _short, ...row }) => row);
+      const rows = await cached('/appEpbHwInfos/listHwProduceTypeByArea', area.id, { period, type }, async () =>
+        (await repo.byCategory(area.id, period, type)).map(({ shortName: _short, ...row }) => row),
+      );
       return ok({ rows });
     },
   );

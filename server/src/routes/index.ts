@@ -16,6 +16,7 @@ import { bannersRoutes } from './banners.ts';
 import { captchaRoutes } from './captcha.ts';
 import { companyInfosRoutes } from './company-infos.ts';
 import { analysisReportsRoutes } from './analysis-reports.ts';
+import { answerCachePlugin } from './answer-cache.ts';
 import { configsRoutes } from './configs.ts';
 import { enumsRoutes } from './enums.ts';
 import { feedbacksRoutes } from './feedbacks.ts';
@@ -45,7 +46,8 @@ export function registerRoutes(app: FastifyInstance): void {
   app.register(filesRoutes);
   app.register(feedbacksRoutes);
   app.register(analysisReportsRoutes);
-  // the area the data is scoped by, and the dashboards
+  // the area the data is scoped by, and the dashboards (their answers kept for a while)
+  app.register(answerCachePlugin);
   app.register(appEpbAreasRoutes);
   app.register(appEpbHwInfosRoutes);
   app.register(appEpbSolidWasteReportsRoutes);

@@ -37,6 +37,7 @@ const PeriodBody = Type.Object({ startTime: PeriodTime, endTime: PeriodTime });
 export function reportDashboardRoutes<U extends TSchema, C extends TSchema>(app: FastifyInstance, d: ReportDashboard<U, C>): void {
   const { sums, paths } = d;
   const all = pageOf(undefined, undefined);
+  const cached = <T>(path: string, areaId: string, params: unknown, build: () => Promise<T>) => app.answerCache.answer(path, areaId, params, build);
 
   /** The sub-areas of an area with what their units produced, or its units where it has none. */
   const areaRanking = async (areaId: string, period: Period) =>
@@ -49,7 +50,7 @@ export function reportDashboardRoutes<U extends TSchema, C extends TSchema>(app:
       async (request) => {
         const period = parsePeriod(request.query.startTime, request.query.endTime);
         const area = await scope(request).statistics();
-        return ok(await build(area.id, period));
+        return ok(await cached(path, area.id, period, () => build(area.id, period)));
       },
     );
 
@@ -64,7 +65,7 @@ export function reportDashboardRoutes<U extends TSchema, C extends TSchema>(app:
     async (request) => {
       const period = parsePeriod(request.body.startTime, request.body.endTime);
       const area = await scope(request).viewable(request.body.areaId);
-      return ok({ rows: await areaRanking(area.id, period) });
+      return ok({ rows: await cached(paths.areaRank, area.id, period, () => areaRanking(area.id, period)) });
     },
   );
 
@@ -74,17 +75,20 @@ export function reportDashboardRoutes<U extends TSchema, C extends TSchema>(app:
     async (request) => {
       const period = parsePeriod(request.body.startTime, request.body.endTime);
       const area = await scope(request).statistics();
-      const rows = await sums.unitRanking(area.id, period, 'produce', pageOf(request.query.pageNum, request.query.pageSize));
-      return ok({ rows: rows.map(d.unitRow.of) });
+      const page = pageOf(request.query.pageNum, request.query.pageSize);
+      const rows = await cached(paths.unitRank, area.id, { period, page }, async () => (await sums.unitRanking(area.id, period, 'produce', page)).map(d.unitRow.of));
+      return ok({ rows });
     },
   );
 
   const typeRanking = async (request: Parameters<typeof scope>[0], time: { startTime: string; endTime: string }, paging: { pageNum?: number; pageSize?: number }) => {
     const period = parsePeriod(time.startTime, time.endTime);
     const area = await scope(request).statistics();
-    const { limit, offset } = pageOf(paging.pageNum, paging.pageSize);
-    const rows = (await sums.byCategory(area.id, period, 'produce')).slice(offset, offset + limit);
-    return ok({ rows: rows.map(d.typeRow.of) });
+    const page = pageOf(paging.pageNum, paging.pageSize);
+    const rows = await cached(paths.typeRank.path, area.id, { period, page }, async () =>
+      (await sums.byCategory(area.id, period, 'produce')).slice(page.offset, page.offset + page.limit).map(d.typeRow.of),
+    );
+    return ok({ rows });
   };
   const typeAnswer = { 200: OkEnvelope(Rows(d.typeRow.schema)) };
   if (paths.typeRank.method === 'GET') {

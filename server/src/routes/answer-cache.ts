@@ -1,0 +1,97 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+// Dashboard answers kept for a short while, per call, area and parameters. Many officers of one
+// bureau open the same dashboard for the same months; the sums behind it change only when a
+// report does. A report change announces the areas it touches (migration 014) and their answers
+// are dropped; the time limit bounds how long an instance may miss such a notice (another
+// instance's connection lost, for one). The key is the area the figures are of, never the
+// session: two sessions of one area share an answer, two areas never do.
+
+export const REPORT_CHANGES_CHANNEL = 'report_changes';
+/** announced by a truncation: every area changed */
+const ALL_AREAS = '*';
+
+export interface AnswerCacheOptions {
+  ttlMs?: number;
+  maxEntries?: number;
+  now?: () => number;
+}
+
+interface Entry {
+  areaId: string;
+  expires: number;
+  answer: Promise<unknown>;
+}
+
+export class AnswerCache {
+  readonly #entries = new Map<string, Entry>();
+  readonly #ttlMs: number;
+  readonly #maxEntries: number;
+  readonly #now: () => number;
+  /** Off while nothing tells this instance of report changes: answers are built every time. */
+  enabled = true;
+
+  constructor({ ttlMs = 30_000, maxEntries = 2000, now = Date.now }: AnswerCacheOptions = {}) {
+    this.#ttlMs = ttlMs;
+    this.#maxEntries = maxEntries;
+    this.#now = now;
+  }
+
+  /**
+   * The answer of `call` for `areaId` and `params`, built by `build` unless a recent one is kept.
+   * Callers asking at once share one build; a failed build is not kept.
+   */
+  answer<T>(call: string, areaId: string, params: unknown, build: () => Promise<T>): Promise<T> {
+    if (!this.enabled) return build();
+    const key = JSON.stringify([call, areaId, params]);
+    const now = this.#now();
+    const kept = this.#entries.get(key);
+    if (kept && kept.expires > now) return kept.answer as Promise<T>;
+    if (kept) this.#entries.delete(key);
+    const entry: Entry = { areaId, expires: now + this.#ttlMs, answer: build() };
+    entry.answer.catch(() => {
+      if (this.#entries.get(key) === entry) this.#entries.delete(key);
+    });
+    this.#entries.set(key, entry);
+    // The oldest entry goes first: a Map iterates in insertion order.
+    if (this.#entries.size > this.#maxEntries) this.#entries.delete(this.#entries.keys().next().value!);
+    return entry.answer as Promise<T>;
+  }
+
+  /** A report of `areaId` changed (`*`: of every area). Builds under way are dropped too. */
+  drop(areaId: string): void {
+    if (areaId === ALL_AREAS) return this.#entries.clear();
+    for (const [key, entry] of this.#entries) if (entry.areaId === areaId) this.#entries.delete(key);
+  }
+
+  get size(): number {
+    return this.#entries.size;
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    answerCache: AnswerCache;
+  }
+}
+
+/** The service's cache of dashboard answers, kept fresh by the database's report notices. */
+export const answerCachePlugin = fp(
+  async (app: FastifyInstance, options: AnswerCacheOptions) => {
+    const cache = new AnswerCache(options);
+    app.decorate('answerCache', cache);
+    try {
+      const stop = await app.db.listen(REPORT_CHANGES_CHANNEL, (areaId) => cache.drop(areaId));
+      app.addHook('onClose', async () => {
+        cache.enabled = false;
+        await stop().catch(() => undefined);
+      });
+    } catch (err) {
+      // without the notices a kept answer could be old: build every answer instead
+      cache.enabled = false;
+      app.log.warn({ err }, 'report change notices unavailable; dashboard answers are not cached');
+    }
+  },
+  { name: 'answer-cache', dependencies: ['repos'] },
+);
