@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { OUTSIDE_VIEW_TEXT } from '../repos/area-scope.ts';
 import { json, loginAs, sessionAreaOf, startTestServer, type TestServer } from '../testing.ts';
-import { AnswerCache } from './answer-cache.ts';
+import { AnswerCache, REPORT_CHANGES_CHANNEL } from './answer-cache.ts';
 
 describe('the answer cache', () => {
   const build = (value: unknown) => vi.fn(async () => value);
@@ -80,8 +80,9 @@ describe('dashboard answers of the service', () => {
   /** A report row of a unit inside `area` (or, with `outside`, of one outside it). */
   const reportOf = async (table: string, area: string, outside = false) => {
     const inside = `(c.province_area_id = $1 OR c.city_area_id = $1 OR c.county_area_id = $1)`;
-    const { rows } = await server.db.query<{ company_id: string; category_code: string; month: string; year: number }>(
-      `SELECT r.company_id, r.category_code, to_char(r.report_month, 'YYYY-MM-DD') AS month, extract(year FROM r.report_month)::int AS year
+    const { rows } = await server.db.query<{ company_id: string; category_code: string; month: string; year: number; county: string }>(
+      `SELECT r.company_id, r.category_code, to_char(r.report_month, 'YYYY-MM-DD') AS month, extract(year FROM r.report_month)::int AS year,
+              c.county_area_id AS county
          FROM ${table} r JOIN companies c ON c.id = r.company_id
         WHERE ${outside ? `NOT ${inside}` : inside}
         ORDER BY r.report_month DESC, r.company_id, r.category_code LIMIT 1`,
@@ -90,13 +91,21 @@ describe('dashboard answers of the service', () => {
     expect(rows).toHaveLength(1);
     return rows[0];
   };
-  const addProduce = (table: string, row: { company_id: string; category_code: string; month: string }, tonnes: number) =>
-    server.db.query(`UPDATE ${table} SET produce = produce + $4 WHERE company_id = $1 AND category_code = $2 AND report_month = $3::date`, [
+  /** Changes a report's produced amount and waits until the change of its unit's county is announced. */
+  const addProduce = async (table: string, row: { company_id: string; category_code: string; month: string; county: string }, tonnes: number) => {
+    let heard!: () => void;
+    const announced = new Promise<void>((resolve) => (heard = resolve));
+    // the service's own listener was there first, so it has dropped what it drops when this one hears
+    const stop = await server.db.listen(REPORT_CHANGES_CHANNEL, (area) => area === row.county && heard());
+    await server.db.query(`UPDATE ${table} SET produce = produce + $4 WHERE company_id = $1 AND category_code = $2 AND report_month = $3::date`, [
       row.company_id,
       row.category_code,
       row.month,
       tonnes,
     ]);
+    await announced;
+    await stop();
+  };
 
   it.each([
     ['hazardous', 'hw_monthly_reports', '/appEpbHwInfos/statisticsHw', (d: { produce: { sumMonth: number } }) => d.produce.sumMonth],
