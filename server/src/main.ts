@@ -3,14 +3,14 @@ import { openDb } from './db/db.ts';
 import { FolderLockedError } from './db/folder-lock.ts';
 import { migrate } from './db/migrate.ts';
 import { DEMO_ACCOUNTS, seedIfEmpty } from './db/seed/index.ts';
-import { DEFAULT_DEMO_PASSWORD, hasClient, loadSettings, SettingsError } from './settings.ts';
+import { DEFAULT_DEMO_PASSWORD, hasClient, loadSettings, poolSettings, SettingsError } from './settings.ts';
 import { OUTBOX_PATH } from './sms/plugin.ts';
 
 async function main() {
   const settings = loadSettings();
   const where = settings.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : (settings.DATA_DIR ?? 'memory');
   console.log(`数据库: ${where}`);
-  const db = await openDb({ url: settings.DATABASE_URL, dataDir: settings.DATA_DIR });
+  const db = await openDb({ url: settings.DATABASE_URL, pool: poolSettings(settings), dataDir: settings.DATA_DIR });
   const applied = await migrate(db);
 
   const seeded = await seedIfEmpty(db, { scale: settings.SEED_SCALE, demoPassword: settings.DEMO_PASSWORD });

@@ -3,6 +3,7 @@ import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
+import type { PgPoolSettings } from './db/pg-db.ts';
 
 /** The repository root; relative folder settings are read from here, whatever the working directory. */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -17,6 +18,13 @@ const SettingsSchema = Type.Object({
   HOST: Type.String({ minLength: 1, default: '0.0.0.0' }),
   DATA_DIR: Type.String({ minLength: 1, default: 'server/data' }),
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
+  // The connection pool of each instance on a PostgreSQL server (unused on PGlite). The server's
+  // max_connections must cover the pools of all instances together.
+  DATABASE_POOL_SIZE: Type.Integer({ minimum: 1, maximum: 1000, default: 10 }),
+  DATABASE_CONNECT_TIMEOUT_SECONDS: Type.Number({ exclusiveMinimum: 0, maximum: 600, default: 10 }),
+  DATABASE_IDLE_TIMEOUT_SECONDS: Type.Number({ exclusiveMinimum: 0, maximum: 24 * 3600, default: 30 }),
+  // 0: no limit. Migrations run under it too, so leave room for the slowest of them.
+  DATABASE_STATEMENT_TIMEOUT_SECONDS: Type.Number({ minimum: 0, maximum: 24 * 3600, default: 0 }),
   DEMO_PASSWORD: Type.String({ minLength: 8, default: DEFAULT_DEMO_PASSWORD }),
   SESSION_TTL_HOURS: Type.Number({ exclusiveMinimum: 0, maximum: 24 * 365, default: 72 }),
   SEED_SCALE: Type.Number({ exclusiveMinimum: 0, maximum: 50, default: 1 }),
@@ -102,6 +110,16 @@ function toValue(key: keyof RawSettings, text: string): unknown {
 
 function fromRoot(path: string): string {
   return isAbsolute(path) ? path : resolve(REPO_ROOT, path);
+}
+
+/** The pool a PostgreSQL server is reached through, from the settings. */
+export function poolSettings(settings: Settings): PgPoolSettings {
+  return {
+    size: settings.DATABASE_POOL_SIZE,
+    connectTimeoutMs: settings.DATABASE_CONNECT_TIMEOUT_SECONDS * 1000,
+    idleTimeoutMs: settings.DATABASE_IDLE_TIMEOUT_SECONDS * 1000,
+    statementTimeoutMs: settings.DATABASE_STATEMENT_TIMEOUT_SECONDS * 1000,
+  };
 }
 
 /** Whether a built client is there to be served. */

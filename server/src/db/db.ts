@@ -1,3 +1,5 @@
+import type { PgPoolSettings } from './pg-db.ts';
+
 /**
  * The one way the service reaches its data. Two back-ends implement it: embedded PGlite
  * (a folder or memory) and a PostgreSQL server through `pg`. SQL is PostgreSQL with `$1`
@@ -20,6 +22,8 @@ export interface Db {
 export interface OpenDbOptions {
   /** `postgres://…`: use a PostgreSQL server. */
   url?: string;
+  /** the connection pool on that server */
+  pool?: PgPoolSettings;
   /** PGlite folder; null or absent keeps the database in memory. */
   dataDir?: string | null;
 }
@@ -27,7 +31,7 @@ export interface OpenDbOptions {
 export async function openDb(options: OpenDbOptions = {}): Promise<Db> {
   if (options.url) {
     const { openPgDb } = await import('./pg-db.ts');
-    return openPgDb(options.url);
+    return openPgDb(options.url, options.pool);
   }
   const { openPgliteDb } = await import('./pglite-db.ts');
   return openPgliteDb(options.dataDir ?? null);
