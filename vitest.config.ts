@@ -5,6 +5,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['app/src/**/*.test.ts', 'server/src/**/*.test.ts'],
+    // With TEST_DATABASE_URL the service's tests run on that PostgreSQL server.
+    globalSetup: ['server/src/testing/database-run.ts'],
     environment: 'node',
     testTimeout: 30000,
     hookTimeout: 60000,

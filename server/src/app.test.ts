@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
-import { openDb, type Db } from './db/db.ts';
+import type { Db } from './db/db.ts';
+import { openEmptyTestDb } from './testing/test-database.ts';
 import { migrate } from './db/migrate.ts';
 import { loadSettings } from './settings.ts';
 
@@ -11,7 +12,7 @@ describe('the envelope on every answer', () => {
   const lines: string[] = [];
 
   beforeAll(async () => {
-    db = await openDb({ dataDir: null });
+    db = await openEmptyTestDb();
     await migrate(db);
     app = buildApp({ db, settings: loadSettings({ CLIENT_DIR: '/nonexistent' }), logger: { level: 'error', stream: { write: (l) => void lines.push(l) } } });
     app.get('/boom', { config: { public: true } }, async () => {

@@ -2,10 +2,9 @@ import type { FastifyInstance, RouteOptions } from 'fastify';
 import { buildApp } from './app.ts';
 import { tokenDigest } from './auth/tokens.ts';
 import { openDb, type Db } from './db/db.ts';
-import { migrate } from './db/migrate.ts';
-import { seed } from './db/seed/index.ts';
 import type { LoggerSetting } from './http/logging.ts';
-import { loadSettings, type Settings } from './settings.ts';
+import { loadSettings, poolSettings, type Settings } from './settings.ts';
+import { openSeededTestDb } from './testing/test-database.ts';
 
 /** Small enough to seed in well under a second, large enough for every list to have rows. */
 export const TEST_SCALE = 0.05;
@@ -18,6 +17,11 @@ export interface TestServerOptions {
   logger?: LoggerSetting;
   /** The day the seed lays its times out from. */
   now?: Date;
+  /**
+   * A migrated and seeded PostgreSQL database to use as it is, shared with other instances
+   * (see `createSharedTestDatabase`); by default each test server has a database of its own.
+   */
+  databaseUrl?: string;
 }
 
 /** A route as the service registered it: method, address pattern and request schemas. */
@@ -33,14 +37,17 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** The real service on 127.0.0.1 and a free port, over a seeded database in memory. */
+/**
+ * The real service on 127.0.0.1 and a free port, over a seeded database of its own: in memory,
+ * or on the PostgreSQL server of TEST_DATABASE_URL (see testing/test-database.ts).
+ */
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const settings: Settings = {
     ...loadSettings({}),
     HOST: '127.0.0.1',
     PORT: 0,
     DATA_DIR: null,
-    DATABASE_URL: undefined,
+    DATABASE_URL: opts.databaseUrl,
     SEED_SCALE: opts.scale ?? TEST_SCALE,
     // No folder by that name: the client is served only when a test asks for it.
     CLIENT_DIR: opts.clientDir ?? '/nonexistent/velquor-client',
@@ -53,10 +60,10 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     SMS_PER_SESSION_HOUR: 10_000,
     ...opts.settings,
   };
-  const db = await openDb({ dataDir: null });
+  const db = opts.databaseUrl
+    ? await openDb({ url: opts.databaseUrl, pool: poolSettings(settings) })
+    : await openSeededTestDb({ scale: settings.SEED_SCALE, demoPassword: settings.DEMO_PASSWORD, now: opts.now });
   try {
-    await migrate(db);
-    await seed(db, { scale: settings.SEED_SCALE, demoPassword: settings.DEMO_PASSWORD, now: opts.now });
     const app = buildApp({ db, settings, logger: opts.logger ?? false });
     // Routes are registered when the plugins load, so a hook added now sees every one.
     const routes: RegisteredRoute[] = [];

@@ -2,14 +2,15 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDb, type Db } from './db.ts';
+import { openEmptyTestDb } from '../testing/test-database.ts';
+import type { Db } from './db.ts';
 import { migrate } from './migrate.ts';
 
 describe('migrate', () => {
   let db: Db;
   let dir: string;
   beforeAll(async () => {
-    db = await openDb({ dataDir: null });
+    db = await openEmptyTestDb();
     dir = await mkdtemp(join(tmpdir(), 'velquor-migrations-'));
     await writeFile(join(dir, '001_first.sql'), 'CREATE TABLE a (id int); CREATE TABLE b (id int);');
     await writeFile(join(dir, '002_second.sql'), 'INSERT INTO a VALUES (1);');

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_SCALE } from '../testing.ts';
-import { openDb, type Db } from './db.ts';
+import { openEmptyTestDb } from '../testing/test-database.ts';
+import type { Db } from './db.ts';
 import { migrate } from './migrate.ts';
 import { seed } from './seed/index.ts';
 
@@ -21,7 +22,7 @@ async function storedRows(db: Db, table: string) {
 describe('the planner knows the row counts', () => {
   let db: Db;
   beforeAll(async () => {
-    db = await openDb({ dataDir: null });
+    db = await openEmptyTestDb();
     await migrate(db);
     await seed(db, { scale: TEST_SCALE, demoPassword: 'Velquor#2026', now: new Date('2026-12-22T02:00:00Z') });
   });
@@ -53,7 +54,7 @@ describe('the planner knows the row counts', () => {
     try {
       await writeFile(join(dir, '001_table.sql'), 'CREATE TABLE counted (id int)');
       await writeFile(join(dir, '002_rows.sql'), 'INSERT INTO counted SELECT generate_series(1, 500)');
-      const fresh = await openDb({ dataDir: null });
+      const fresh = await openEmptyTestDb();
       try {
         await migrate(fresh, dir);
         expect(await plannerRows(fresh, 'counted')).toBe(500);

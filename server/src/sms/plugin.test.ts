@@ -1,10 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { openDb } from '../db/db.ts';
-import { migrate } from '../db/migrate.ts';
-import { seed } from '../db/seed/index.ts';
 import { call, outboxCode } from '../testing/account-fixtures.ts';
 import { loadSettings } from '../settings.ts';
+import { openSeededTestDb } from '../testing/test-database.ts';
 import { json, loginAs, startTestServer, TEST_SCALE, type TestServer } from '../testing.ts';
 import type { SmsMessage, SmsSender } from './sender.ts';
 
@@ -20,9 +18,7 @@ async function start(options: Parameters<typeof startTestServer>[0] = {}) {
 /** The service with a gateway of its own and the outbox off. */
 async function startWithGateway(smsSender: SmsSender): Promise<TestServer> {
   const settings = { ...loadSettings({}), HOST: '127.0.0.1', PORT: 0, DATA_DIR: null, SMS_OUTBOX: 0, LOG_LEVEL: 'silent' as const };
-  const db = await openDb({ dataDir: null });
-  await migrate(db);
-  await seed(db, { scale: TEST_SCALE, demoPassword: settings.DEMO_PASSWORD });
+  const db = await openSeededTestDb({ scale: TEST_SCALE, demoPassword: settings.DEMO_PASSWORD });
   const app = buildApp({ db, settings, logger: false, smsSender });
   const server = { baseUrl: await app.listen({ host: '127.0.0.1', port: 0 }), app, routes: [], db, settings, close: async () => (await app.close(), await db.close()) };
   servers.push(server);

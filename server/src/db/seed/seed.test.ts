@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_SCALE } from '../../testing.ts';
-import { openDb, type Db } from '../db.ts';
+import { openEmptyTestDb } from '../../testing/test-database.ts';
+import type { Db } from '../db.ts';
 import { migrate } from '../migrate.ts';
 import { DEMO_ACCOUNTS, seed, seedIfEmpty } from './index.ts';
 
@@ -28,7 +29,7 @@ async function digests(db: Db) {
 }
 
 async function seededDb() {
-  const db = await openDb({ dataDir: null });
+  const db = await openEmptyTestDb();
   await migrate(db);
   await seed(db, options);
   return db;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_SCALE } from '../../testing.ts';
-import { openDb, type Db } from '../db.ts';
+import { openEmptyTestDb } from '../../testing/test-database.ts';
+import type { Db } from '../db.ts';
 import { migrate } from '../migrate.ts';
 import { seed } from './index.ts';
 
@@ -8,7 +9,7 @@ const NOW = new Date('2026-12-22T02:00:00Z');
 const TABLES = ['cars', 'transfer_tickets', 'waste_batches', 'waste_traces'];
 
 async function seededDb() {
-  const db = await openDb({ dataDir: null });
+  const db = await openEmptyTestDb();
   await migrate(db);
   await seed(db, { scale: TEST_SCALE, demoPassword: 'Velquor#2026', now: NOW });
   return db;
