@@ -17,7 +17,7 @@ export const servicePlugin = fp(
   async (app: FastifyInstance, { db, settings }: { db: Db; settings: Settings }) => {
     app.decorate('db', db);
     app.decorate('settings', settings);
-    app.decorate('repos', createRepos(db));
+    app.decorate('repos', createRepos(db, settings.FILES_DIR ?? null));
   },
   { name: 'repos' },
 );

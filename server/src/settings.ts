@@ -30,6 +30,9 @@ const SettingsSchema = Type.Object({
   SEED_SCALE: Type.Number({ exclusiveMinimum: 0, maximum: 50, default: 1 }),
   UPLOAD_MAX_BYTES: Type.Integer({ minimum: 1, maximum: 100 * 1024 * 1024, default: 10 * 1024 * 1024 }),
   CLIENT_DIR: Type.String({ minLength: 1, default: 'app/dist' }),
+  // Uploaded pictures and drawn reports are written here, on storage every instance shares;
+  // unset, their bytes are kept in the database.
+  FILES_DIR: Type.Optional(Type.String({ minLength: 1 })),
   // Abuse limits. Failed sign-ins: after the free ones every further try waits twice as long as
   // the one before (1 s, 2 s, 4 s, …); at the lock count the name or address waits the lock out.
   LOGIN_ACCOUNT_FREE_FAILURES: Type.Integer({ minimum: 1, maximum: 1000, default: 5 }),
@@ -98,6 +101,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     ...raw,
     DATA_DIR: raw.DATA_DIR === MEMORY_DATA_DIR ? null : fromRoot(raw.DATA_DIR),
     CLIENT_DIR: fromRoot(raw.CLIENT_DIR),
+    ...(raw.FILES_DIR ? { FILES_DIR: fromRoot(raw.FILES_DIR) } : {}),
   };
 }
 

@@ -1,6 +1,8 @@
 import type { Db } from '../db/db.ts';
 import { formatTime } from '../domain/china-time.ts';
 import { entry, MESSAGE_TYPE, YES_NO } from '../enums.ts';
+import type { FileFolder } from './file-folder.ts';
+import { insertStoredFile } from './files.ts';
 import type { NotificationRecord } from './notifications.ts';
 
 // The analysis reports published to an organisation: messages with is_report 'Y', each about one
@@ -41,7 +43,7 @@ interface ListRow {
   read_time: Date | null;
 }
 
-export function analysisReportsRepo(db: Db) {
+export function analysisReportsRepo(db: Db, folder: FileFolder | null = null) {
   return {
     /** The organisation's reports, newest first; `userId` says which of them that user has read. */
     async list(companyId: string, userId: string, { title, limit, offset }: ReportFilter): Promise<{ rows: NotificationRecord[]; total: number }> {
@@ -107,7 +109,7 @@ export function analysisReportsRepo(db: Db) {
         const { rows } = await tx.query<{ file_name: string | null }>('SELECT file_name FROM analysis_reports WHERE message_id = $1 FOR UPDATE', [messageId]);
         const kept = rows[0]?.file_name;
         if (kept) return kept;
-        await tx.query('INSERT INTO stored_files (name, content_type, size, bytes) VALUES ($1, $2, $3, $4)', [name, 'application/pdf', bytes.length, bytes]);
+        await insertStoredFile(tx, folder, { name, contentType: 'application/pdf', bytes }, null);
         await tx.query('UPDATE analysis_reports SET file_name = $2 WHERE message_id = $1', [messageId, name]);
         return name;
       });

@@ -11,6 +11,7 @@ import { bannersRepo } from './banners.ts';
 import { companiesRepo } from './companies.ts';
 import { feedbacksRepo } from './feedbacks.ts';
 import { configsRepo } from './configs.ts';
+import { fileFolder } from './file-folder.ts';
 import { filesRepo } from './files.ts';
 import { hwTracesRepo } from './hw-traces.ts';
 import { mobileLawTasksRepo } from './mobile-law-tasks.ts';
@@ -22,8 +23,12 @@ import { unitsRepo } from './units.ts';
 import { vehiclesRepo } from './vehicles.ts';
 import { batchesRepo } from './waste-batches.ts';
 
-/** Data access by family. Build it on a transaction's `tx` to run several writes as one. */
-export function createRepos(db: Db) {
+/**
+ * Data access by family. Build it on a transaction's `tx` to run several writes as one. Stored
+ * files keep their bytes in `filesDir` when one is given, else in the database.
+ */
+export function createRepos(db: Db, filesDir: string | null = null) {
+  const folder = filesDir ? fileFolder(filesDir) : null;
   return {
     accounts: accountsRepo(db),
     captchas: captchasRepo(db),
@@ -35,9 +40,9 @@ export function createRepos(db: Db) {
     banners: bannersRepo(db),
     companies: companiesRepo(db),
     configs: configsRepo(db),
-    files: filesRepo(db),
+    files: filesRepo(db, folder),
     feedbacks: feedbacksRepo(db),
-    analysisReports: analysisReportsRepo(db),
+    analysisReports: analysisReportsRepo(db, folder),
     hwTraces: hwTracesRepo(db),
     mobileLawTasks: mobileLawTasksRepo(db),
     notifications: notificationsRepo(db),
