@@ -1,5 +1,9 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, request as forward, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,7 +12,8 @@ import { createSharedTestDatabase, testServerUrl } from '../server/src/testing/t
 import { screenOf, signIn, startSystem, type System } from './harness.ts';
 
 // Two service instances on one PostgreSQL database behind a round-robin proxy, as behind a load
-// balancer: whichever instance a call reaches, the session, its area and the files are there.
+// balancer, sharing a files folder: whichever instance a call reaches, the session, its area
+// and the files are there.
 
 const postgres = testServerUrl();
 if (!postgres) console.warn('two-instances journey skipped: it needs a PostgreSQL server in TEST_DATABASE_URL (see `npm run test:pg`)');
@@ -49,13 +54,12 @@ async function roundRobin(upstreams: string[]) {
 
 const homeArea = (page: Page) => screenOf(page, 'pages/main').getByRole('button', { name: /许昌市|鄢陵县/ }).first().innerText();
 
-/** The producing units the hazardous overview counts, as the page shows them. */
-async function overviewUnits(page: Page): Promise<number> {
-  await screenOf(page, 'pages/main').getByText('危废信息', { exact: true }).click();
-  const count = screenOf(page, 'pages/danger/danger-info').getByText(/当前入驻产废企业/);
-  await expect.poll(async () => /(\d+)\s*家/.exec((await count.textContent()) ?? '')?.[1] ?? '').not.toBe('');
-  return Number(/(\d+)\s*家/.exec((await count.textContent()) ?? '')![1]);
-}
+/** The producing units the hazardous overview shows, once it shows `expected`. */
+const shownUnits = (page: Page) =>
+  screenOf(page, 'pages/danger/danger-info')
+    .getByText(/当前入驻产废企业/)
+    .textContent()
+    .then((text) => Number(/(\d+)\s*家/.exec(text ?? '')?.[1] ?? NaN));
 
 const countOn = async (server: TestServer, token: string) => {
   const res = await fetch(`${server.baseUrl}/appEpbHwInfos/countProductCompany`, { headers: { 'x-auth-token': token } });
@@ -68,11 +72,14 @@ describe.skipIf(!postgres)('two instances on one database behind a load balancer
   let other: TestServer;
   let proxy: Awaited<ReturnType<typeof roundRobin>>;
   let instances: TestServer[];
+  let filesDir: string;
 
   beforeAll(async () => {
     shared = await createSharedTestDatabase(postgres!, { scale: TEST_SCALE, demoPassword: process.env.DEMO_PASSWORD ?? 'Velquor#2026' });
-    system = await startSystem({ databaseUrl: shared.url });
-    other = await startTestServer({ databaseUrl: shared.url, clientDir });
+    filesDir = await mkdtemp(join(tmpdir(), 'velquor-shared-files-'));
+    const options = { databaseUrl: shared.url, settings: { FILES_DIR: filesDir } };
+    system = await startSystem(options);
+    other = await startTestServer({ ...options, clientDir });
     instances = [system.server, other];
     proxy = await roundRobin(instances.map((s) => s.baseUrl));
   });
@@ -81,6 +88,7 @@ describe.skipIf(!postgres)('two instances on one database behind a load balancer
     await system?.close();
     await other?.close();
     await shared?.drop();
+    if (filesDir) await rm(filesDir, { recursive: true, force: true });
   });
 
   it('an officer signs in on one, selects an area on one, and every instance answers for that session and area', async () => {
@@ -103,8 +111,9 @@ describe.skipIf(!postgres)('two instances on one database behind a load balancer
     // a cold start through the proxy: the stored area is asked for again and stays in force
     await page.reload();
     await expect.poll(() => homeArea(page)).toContain('鄢陵县');
-    const shown = await overviewUnits(page);
-    await page.screenshot({ path: 'e2e/artifacts/two-instances.png' });
+    await screenOf(page, 'pages/main').getByText('危废信息', { exact: true }).click();
+    const counted = () => proxy.answered.findLast((a) => a.path === '/appEpbHwInfos/countProductCompany' && a.status === 200);
+    await expect.poll(() => counted()).toBeDefined();
 
     // the city may not select its province: the picker's first choice is refused, the county's taken
     const selected = proxy.answered.filter((a) => a.path === '/appEpbAreas/setSelectArea' && a.status === 200);
@@ -114,11 +123,14 @@ describe.skipIf(!postgres)('two instances on one database behind a load balancer
     expect(withSession.filter((a) => a.status === 401)).toEqual([]);
     expect(new Set(withSession.map((a) => a.instance))).toEqual(new Set([0, 1]));
 
-    // the session of the phone, on each instance directly: the county's figure, not the city's
-    const token = proxy.answered.findLast((a) => a.path === '/appEpbHwInfos/countProductCompany')!.token!;
-    const city = await countOn(system.server, await loginAs(system.server, 'epb_city'));
-    expect(shown).toBeLessThan(city);
-    for (const instance of instances) expect(await countOn(instance, token)).toBe(shown);
+    // the phone's session asked of each instance directly: the county's figure, not the city's,
+    // and the figure the page shows
+    const token = counted()!.token!;
+    const [county, again] = await Promise.all(instances.map((instance) => countOn(instance, token)));
+    expect(again).toBe(county);
+    expect(county).toBeLessThan(await countOn(system.server, await loginAs(system.server, 'epb_city')));
+    await expect.poll(() => shownUnits(page)).toBe(county);
+    await page.screenshot({ path: 'e2e/artifacts/two-instances.png' });
   });
 
   it('a picture uploaded to one instance and a report drawn by one are served by the other', async () => {
@@ -127,6 +139,7 @@ describe.skipIf(!postgres)('two instances on one database behind a load balancer
     const form = new FormData();
     form.append('file', new Blob([PNG], { type: 'image/png' }), 'site.png');
     const uploaded = (await (await fetch(`${a.baseUrl}/file/upload`, { method: 'POST', headers: { 'x-auth-token': token }, body: form })).json()) as { data: string };
+    expect(existsSync(join(filesDir, uploaded.data.slice('/files/'.length)))).toBe(true);
     const picture = await fetch(b.baseUrl + uploaded.data);
     expect(picture.status).toBe(200);
     expect(Buffer.from(await picture.arrayBuffer())).toEqual(PNG);
