@@ -31,6 +31,9 @@ export function buildApp({ db, settings, logger = { level: settings.LOG_LEVEL },
     logger: loggerOptions(logger),
     // Random ids stay unique across several instances writing to one log.
     genReqId: () => randomUUID(),
+    // Behind a load balancer the peer is the balancer: only the addresses named here are
+    // believed about the client's own (X-Forwarded-For), which the sign-in and SMS limits count by.
+    trustProxy: settings.TRUST_PROXY ?? false,
     // The router's refusals and unreadable requests answer the envelope like every other.
     frameworkErrors: handleFrameworkError,
     clientErrorHandler: handleClientError,

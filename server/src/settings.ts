@@ -33,6 +33,9 @@ const SettingsSchema = Type.Object({
   // Uploaded pictures and drawn reports are written here, on storage every instance shares;
   // unset, their bytes are kept in the database.
   FILES_DIR: Type.Optional(Type.String({ minLength: 1 })),
+  // Addresses or CIDR ranges of the load balancers, comma-separated, whose X-Forwarded-For
+  // names the client; unset, the peer itself is the client and the header is ignored.
+  TRUST_PROXY: Type.Optional(Type.String({ minLength: 1, pattern: '^[0-9A-Fa-f.:/]+(\\s*,\\s*[0-9A-Fa-f.:/]+)*$' })),
   // Abuse limits. Failed sign-ins: after the free ones every further try waits twice as long as
   // the one before (1 s, 2 s, 4 s, …); at the lock count the name or address waits the lock out.
   LOGIN_ACCOUNT_FREE_FAILURES: Type.Integer({ minimum: 1, maximum: 1000, default: 5 }),
