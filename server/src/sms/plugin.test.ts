@@ -77,6 +77,8 @@ describe('SMS senders', () => {
     for (const [peer, headers] of [
       ['192.168.1.20', {}],
       ['10.0.0.7', { 'x-forwarded-for': '127.0.0.1' }],
+      ['127.0.0.1', { 'x-forwarded-for': '203.0.113.7' }],
+      ['::1', { forwarded: 'for=203.0.113.7' }],
       ['::ffff:192.168.1.20', {}],
       ['2001:db8::1', {}],
     ] as const) {

@@ -46,8 +46,10 @@ export const smsPlugin = fp(
       OUTBOX_PATH,
       { config: { public: true }, schema: { params: Type.Object({ phone: Type.String({ maxLength: 20 }) }) } },
       async (request, reply) => {
-        // To anyone else the outbox is not there at all.
-        if (!isLoopbackPeer(request.socket.remoteAddress)) return handleNotFound(request, reply);
+        // To anyone else the outbox is not there at all, nor to whoever a proxy on this machine
+        // relays (its calls come from loopback but say whom they carry).
+        const relayed = request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
+        if (!isLoopbackPeer(request.socket.remoteAddress) || relayed) return handleNotFound(request, reply);
         return ok(outbox.last((request.params as { phone: string }).phone));
       },
     );
