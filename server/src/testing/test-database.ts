@@ -42,6 +42,7 @@ function adminPool(server: string): pg.Pool {
 const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 async function createDatabase(server: string, name: string, template?: string): Promise<void> {
+  // FILE_COPY copies the template's files as they are rather than writing each block to the WAL.
   const sql = `CREATE DATABASE ${ident(name)}${template ? ` TEMPLATE ${ident(template)} STRATEGY FILE_COPY` : ''}`;
   for (let attempt = 0; ; attempt++) {
     try {
