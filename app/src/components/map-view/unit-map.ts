@@ -37,10 +37,14 @@ export function createUnitMap(ctx: PageContext, state: UnitMapState, options: { 
     return { companyType, distince: RANGE_DISTANCE, latitude, longitude };
   }
 
-  /** Range units added behind those already placed; every marker so far stays in view. */
+  /** Range units added behind those already placed, not yet brought into view. */
   function appendUnits(units: UnitRecord[]) {
     state.data = [...state.data, ...units];
     state.markers = [...state.markers, ...units.map((u) => unitMarker(u, 'BYCLICK'))];
+  }
+
+  /** Every marker so far in view. */
+  function showAll() {
     state.includePoints = state.markers.map(pointOf);
   }
 
@@ -96,6 +100,7 @@ export function createUnitMap(ctx: PageContext, state: UnitMapState, options: { 
     port: host.map,
     rangeBody,
     appendUnits,
+    showAll,
     replaceUnits,
     search,
     locate,

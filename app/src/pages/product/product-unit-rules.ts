@@ -13,3 +13,12 @@ export function nextRangePage(size: number, received: number): number | null {
   if (received !== RANGE_PAGE_SIZE || size <= 0 || size % RANGE_PAGE_SIZE !== 0) return null;
   return size / RANGE_PAGE_SIZE + 1;
 }
+
+/** At most this many pages are asked for at once on the strength of the count alone. */
+export const RANGE_PAGES_AT_ONCE = 20;
+
+/** The pages the count says the range holds, so that they can be asked for together. */
+export function rangePagesOf(total: number): number {
+  if (!Number.isFinite(total) || total <= 0) return 1;
+  return Math.min(RANGE_PAGES_AT_ONCE, Math.ceil(total / RANGE_PAGE_SIZE));
+}

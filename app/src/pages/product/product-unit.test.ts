@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bindMap } from '../../components/map-view/map-binding.ts';
 import type { HttpRequest } from '../../host/types.ts';
 import { mountPage } from '../../testing/harness.ts';
+import { holdCalls } from '../../testing/held-http.ts';
 import { useService } from '../../testing/service.ts';
 import { hashCode } from '../../utils/charts.ts';
 import productUnit from './product-unit.ts';
@@ -78,6 +79,53 @@ describe('producing-units map on ready', () => {
     expect(h.page.state.markers).toHaveLength(size);
     expect(h.page.state.includePoints).toHaveLength(size);
     expect(h.page.countText()).toBe(`您所在的许昌市共有${size}家产废单位`);
+  });
+
+  it('asks for the pages the count announces at once, places them in page order and fits the map once', async () => {
+    const h = open();
+    const pages = [1000, 1000, 500];
+    const range = holdCalls(
+      h.host,
+      (req) => path(req).startsWith('/appEpbCars/getRangeCompany?'),
+      (req) => {
+        if (path(req).startsWith('/appEpbCars/getRangeCompanyAmount')) return envelope(2500);
+        const pageNum = Number(new URL(req.url).searchParams.get('pageNum'));
+        return envelope(units(pages[pageNum - 1] ?? 0, (pageNum - 1) * 1000));
+      },
+    );
+    h.page.onReady?.();
+    const [first, second, third] = await Promise.all([0, 1, 2].map((i) => range.call(i)));
+    expect([first, second, third].map((c) => c.query('pageNum'))).toEqual(['1', '2', '3']);
+
+    await third.end();
+    await first.end();
+    const { state } = h.page;
+    expect(state.data.map((u) => u.id)).toEqual(units(1000).map((u) => u.id));
+    expect(state.includePoints).toEqual([]); // not fitted before the last page is in
+
+    await second.end();
+    expect(state.data.map((u) => u.id)).toEqual(pages.flatMap((n, i) => units(n, i * 1000)).map((u) => u.id));
+    expect(state.size).toBe(2500);
+    expect(state.includePoints).toHaveLength(2500);
+    expect(range.held).toHaveLength(3);
+  });
+
+  it('a page that fails ends the list: the pages before it stay on the map, in view', async () => {
+    const h = open();
+    const range = holdCalls(
+      h.host,
+      (req) => path(req).startsWith('/appEpbCars/getRangeCompany?'),
+      (req) => (path(req).startsWith('/appEpbCars/getRangeCompanyAmount') ? envelope(3000) : envelope(units(1000, 1000 * (Number(new URL(req.url).searchParams.get('pageNum')) - 1)))),
+    );
+    h.page.onReady?.();
+    const calls = await Promise.all([0, 1, 2].map((i) => range.call(i)));
+    await calls[0].end();
+    await calls[2].end();
+    await calls[1].end('no-answer');
+    expect(h.page.state.size).toBe(1000);
+    expect(h.page.state.markers).toHaveLength(1000);
+    expect(h.page.state.includePoints).toHaveLength(1000);
+    expect(range.held).toHaveLength(3);
   });
 
   it.each([
