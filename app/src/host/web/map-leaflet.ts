@@ -3,21 +3,23 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { LocationPort, MapMarker, MapPoint, MapViewHandle, MapViewOptions, MarkerId } from '../types.ts';
 import type { AppConfig } from '../../config.ts';
-import { createPin, createPinRenderer, OWN_POSITION_ICON, pinTop } from './map-pins.ts';
+import { OWN_POSITION_ICON, pinTop, sprite, type PinOptions } from './map-pins.ts';
+import { createPinLayer, type Pin } from './pin-layer.ts';
 import './map.css';
 
 // One map view on Leaflet. Positions arrive in GCJ-02; WGS-84 tiles get them converted, GCJ-02
-// tiles (and the plain background) take them as they are. Markers are canvas pins; callouts and
-// labels are few and stay elements, so they can be read and tapped like any text.
+// tiles (and the plain background) take them as they are. Markers are pins on one canvas; labels
+// and open callouts are few and stay elements, so they can be read and tapped like any text. A
+// callout that opens on a tap is made when its pin is first tapped, not for every unit at once.
 
 const DEFAULT_ZOOM = 12;
 const SINGLE_POINT_ZOOM = 15;
 const FIT_PADDING = 48;
 
 interface Placed {
-  key: string;
   marker: MapMarker;
-  pin: L.CircleMarker;
+  pin: Pin;
+  size: PinOptions;
   callout?: L.Popup;
   label?: L.Tooltip;
 }
@@ -50,15 +52,16 @@ export function drawLeafletMap(
   });
   if (settings.tileUrl) L.tileLayer(settings.tileUrl, { maxZoom: 18, subdomains: 'abcd', detectRetina: true }).addTo(map);
   L.control.scale({ imperial: false, position: 'topleft' }).addTo(map);
-  const renderer = createPinRenderer();
-  renderer.addTo(map);
+  const pins = createPinLayer();
+  pins.layer.addTo(map);
+  pins.onTap((index) => tapped(placed[index]));
 
   const markerTaps: ((id: MarkerId) => void)[] = [];
   const calloutTaps: ((id: MarkerId) => void)[] = [];
   let placed: Placed[] = [];
   let openByClick: L.Popup | null = null;
   let centre: MapPoint = { latitude: options.latitude, longitude: options.longitude };
-  let own: L.CircleMarker | null = null;
+  let own: L.LatLngTuple | null = null;
   let destroyed = false;
   let fitPadding = options.fitPadding;
   let lastPoints: MapPoint[] = [];
@@ -70,28 +73,8 @@ export function drawLeafletMap(
   function place(marker: MapMarker): Placed {
     const size = { iconPath: marker.iconPath, width: marker.width ?? 40, height: marker.height ?? 50 };
     const at = toMap(marker.latitude, marker.longitude);
-    const pin = createPin(at, size, renderer).addTo(map);
-    const entry: Placed = { key: keyOf(marker), marker, pin };
-    if (marker.callout) {
-      const body = document.createElement('div');
-      body.className = 'vq-callout__body';
-      body.setAttribute('role', 'button');
-      body.textContent = marker.callout.content;
-      body.addEventListener('click', () => calloutTaps.forEach((h) => h(marker.id)));
-      const always = marker.callout.display === 'ALWAYS';
-      entry.callout = L.popup({
-        closeButton: false,
-        autoClose: !always,
-        closeOnClick: !always,
-        autoPan: false,
-        className: 'vq-callout',
-        offset: [0, 4 - pinTop(size)],
-        maxWidth: 240,
-      })
-        .setLatLng(at)
-        .setContent(body);
-      if (always) entry.callout.openOn(map);
-    }
+    const entry: Placed = { marker, size, pin: { at, sprite: sprite(size) } };
+    if (marker.callout?.display === 'ALWAYS') calloutOf(entry).openOn(map);
     if (marker.label) {
       entry.label = L.tooltip({ permanent: true, direction: 'bottom', offset: [0, 2], className: 'vq-label', interactive: false })
         .setLatLng(at)
@@ -99,19 +82,45 @@ export function drawLeafletMap(
         .addTo(map);
       entry.label.getElement()?.setAttribute('data-position', `${marker.latitude},${marker.longitude}`);
     }
-    pin.on('click', () => {
-      if (entry.callout && marker.callout?.display === 'BYCLICK') {
-        if (openByClick && openByClick !== entry.callout) openByClick.close();
-        entry.callout.openOn(map);
-        openByClick = entry.callout;
-      }
-      markerTaps.forEach((h) => h(marker.id));
-    });
     return entry;
   }
 
+  function calloutOf(entry: Placed): L.Popup {
+    if (entry.callout) return entry.callout;
+    const { marker } = entry;
+    const body = document.createElement('div');
+    body.className = 'vq-callout__body';
+    body.setAttribute('role', 'button');
+    body.textContent = marker.callout!.content;
+    body.addEventListener('click', () => calloutTaps.forEach((h) => h(marker.id)));
+    const always = marker.callout!.display === 'ALWAYS';
+    entry.callout = L.popup({
+      closeButton: false,
+      autoClose: !always,
+      closeOnClick: !always,
+      autoPan: false,
+      className: 'vq-callout',
+      offset: [0, 4 - pinTop(entry.size)],
+      maxWidth: 240,
+    })
+      .setLatLng(entry.pin.at)
+      .setContent(body);
+    return entry.callout;
+  }
+
+  function tapped(entry: Placed | undefined) {
+    if (!entry) return;
+    const { marker } = entry;
+    if (marker.callout?.display === 'BYCLICK') {
+      const callout = calloutOf(entry);
+      if (openByClick && openByClick !== callout) openByClick.close();
+      callout.openOn(map);
+      openByClick = callout;
+    }
+    markerTaps.forEach((h) => h(marker.id));
+  }
+
   function remove(entry: Placed) {
-    entry.pin.remove();
     entry.callout?.remove();
     entry.label?.remove();
     if (openByClick === entry.callout) openByClick = null;
@@ -121,9 +130,10 @@ export function drawLeafletMap(
   function setMarkers(all: MapMarker[]) {
     const markers = all.filter(isPlaceable); // a unit without a position has no place on the map
     let same = 0;
-    while (same < placed.length && same < markers.length && placed[same].key === keyOf(markers[same])) same++;
+    while (same < placed.length && same < markers.length && sameMarker(placed[same].marker, markers[same])) same++;
     placed.slice(same).forEach(remove);
     placed = [...placed.slice(0, same), ...markers.slice(same).map(place)];
+    pins.setPins(placed.map((p) => p.pin));
   }
 
   function fit(all: MapPoint[]) {
@@ -172,9 +182,8 @@ export function drawLeafletMap(
       at = toMap(centre.latitude, centre.longitude);
     }
     if (destroyed) return at;
-    if (!own) own = createPin(at, { iconPath: OWN_POSITION_ICON, width: 28, height: 28 }, renderer).addTo(map);
-    else own.setLatLng(at);
-    own.bringToBack();
+    own = at;
+    pins.setOwn({ at, sprite: sprite({ iconPath: OWN_POSITION_ICON, width: 28, height: 28 }) });
     return at;
   }
 
@@ -186,7 +195,7 @@ export function drawLeafletMap(
     }
     if (next.showLocation === true && !own) void showOwnPosition();
     if (next.showLocation === false && own) {
-      own.remove();
+      pins.setOwn(null);
       own = null;
     }
     if (next.markers) setMarkers(next.markers);
@@ -224,9 +233,8 @@ export function drawLeafletMap(
 
 const isPlaceable = (p: MapPoint) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude);
 
-function keyOf(m: MapMarker): string {
-  return JSON.stringify([m.id, m.latitude, m.longitude, m.iconPath, m.width, m.height, m.title, m.callout, m.label]);
-}
+const keyOf = (m: MapMarker) => JSON.stringify([m.id, m.latitude, m.longitude, m.iconPath, m.width, m.height, m.title, m.callout, m.label]);
+const sameMarker = (a: MapMarker, b: MapMarker) => a === b || keyOf(a) === keyOf(b);
 
 /** Overlay content given as a text would be read as markup: a plate number stays text. */
 function textElement(text: string): HTMLElement {

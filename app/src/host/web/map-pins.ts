@@ -1,9 +1,7 @@
 import L from 'leaflet';
 
-// Markers drawn on one canvas instead of one element each, so that thousands of units pan and
-// zoom smoothly on a phone. A pin is a Leaflet path whose shape is a picture: Leaflet's canvas
-// renderer keeps placing, clipping and hit-testing it; we only draw the picture and say where
-// it lies. Pictures are drawn once per kind and size, at the screen's pixel density.
+// The pictures of the map's pins, drawn once per kind and size at the screen's pixel density;
+// pin-layer.ts puts them on the map.
 
 export const UNIT_ICON = '/static/img/u2382.png';
 export const OWN_POSITION_ICON = '/static/img/u3305.png';
@@ -14,7 +12,7 @@ export interface PinOptions {
   height: number;
 }
 
-interface Sprite {
+export interface Sprite {
   canvas: HTMLCanvasElement;
   width: number;
   height: number;
@@ -24,7 +22,7 @@ interface Sprite {
 
 const sprites = new Map<string, Sprite>();
 
-function sprite({ iconPath, width, height }: PinOptions): Sprite {
+export function sprite({ iconPath, width, height }: PinOptions): Sprite {
   const key = `${iconPath}|${width}|${height}`;
   let found = sprites.get(key);
   if (!found) {
@@ -95,65 +93,8 @@ function drawPositionDot(ctx: CanvasRenderingContext2D, w: number, h: number) {
   ctx.stroke();
 }
 
-// Leaflet's canvas internals that a custom path relies on (stable across Leaflet 1.x).
-interface PinPath extends L.CircleMarker {
-  _point: L.Point;
-  _pxBounds: L.Bounds;
-  _renderer: PinRenderer;
-  options: L.CircleMarkerOptions & { sprite: Sprite };
-}
-interface PinRenderer extends L.Canvas {
-  _bounds: L.Bounds;
-  _drawing: boolean;
-  _ctx: CanvasRenderingContext2D;
-}
-
-/** Where the picture lies around the point, in layer pixels. */
-function boxOf(point: L.Point, s: Sprite): L.Bounds {
-  const left = point.x - s.width / 2;
-  const top = s.centred ? point.y - s.height / 2 : point.y - s.height;
-  return L.bounds([left, top], [left + s.width, top + s.height]);
-}
-
-const PinClass = (L.CircleMarker as unknown as { extend(props: object): new (latlng: L.LatLngExpression, options: object) => PinPath }).extend({
-  _updateBounds(this: PinPath) {
-    this._pxBounds = boxOf(this._point, this.options.sprite);
-  },
-  _updatePath(this: PinPath) {
-    const renderer = this._renderer;
-    if (!renderer._drawing || !renderer._bounds.intersects(this._pxBounds)) return;
-    const s = this.options.sprite;
-    const box = this._pxBounds;
-    renderer._ctx.drawImage(s.canvas, box.min!.x, box.min!.y, s.width, s.height);
-  },
-  _empty(this: PinPath) {
-    return !this._renderer._bounds.intersects(this._pxBounds);
-  },
-  _containsPoint(this: PinPath, p: L.Point) {
-    // a finger is wider than the picture's edge: a few pixels of slack
-    const b = this._pxBounds;
-    return p.x >= b.min!.x - 4 && p.x <= b.max!.x + 4 && p.y >= b.min!.y - 4 && p.y <= b.max!.y + 4;
-  },
-});
-
-export function createPin(latlng: L.LatLngExpression, options: PinOptions, renderer: L.Canvas): L.CircleMarker {
-  return new PinClass(latlng, {
-    renderer,
-    stroke: false,
-    fill: false,
-    interactive: true,
-    bubblingMouseEvents: false,
-    sprite: sprite(options),
-  });
-}
-
 /** The vertical distance from a pin's point to the top of its picture, for placing a bubble. */
 export function pinTop(options: PinOptions): number {
   const s = sprite(options);
   return s.centred ? s.height / 2 : s.height;
-}
-
-/** The canvas that all pins of one map share; `padding` keeps pins drawn just outside the view. */
-export function createPinRenderer(): L.Canvas {
-  return L.canvas({ padding: 0.5, tolerance: 0 });
 }
