@@ -195,6 +195,8 @@ export interface MapViewOptions {
   includePoints?: MapPoint[];
   /** pixels at the edges that the screen's own controls cover: include points stay clear of them */
   fitPadding?: { top: number; right: number; bottom: number; left: number };
+  /** the area the screen's figures are of; without tiles the map outlines its counties */
+  area?: { id: string; level: string };
 }
 
 export interface MapViewHandle {

@@ -106,6 +106,8 @@ export function createUnitMap(ctx: PageContext, state: UnitMapState, options: { 
     locate,
     navigate,
     unitOf: (markerId: unknown) => unitOfMarker(state.data, markerId),
+    /** the area the session works in, whose counties a map without tiles outlines */
+    area: () => ({ id: store.app.areaId, level: store.app.areaLevel }),
   };
 }
 

@@ -5,6 +5,7 @@ import type { LocationPort, MapMarker, MapPoint, MapViewHandle, MapViewOptions, 
 import type { AppConfig } from '../../config.ts';
 import { OWN_POSITION_ICON, pinTop, sprite, type PinOptions } from './map-pins.ts';
 import { createPinLayer, type Pin } from './pin-layer.ts';
+import { drawCountyOutlines } from './outline-layer.ts';
 import './map.css';
 
 // One map view on Leaflet. Positions arrive in GCJ-02; WGS-84 tiles get them converted, GCJ-02
@@ -52,6 +53,8 @@ export function drawLeafletMap(
   });
   if (settings.tileUrl) L.tileLayer(settings.tileUrl, { maxZoom: 18, subdomains: 'abcd', detectRetina: true }).addTo(map);
   L.control.scale({ imperial: false, position: 'topleft' }).addTo(map);
+  // without tiles the counties of the screen's area stand in for the map's ground, under the pins
+  const outlines = settings.tileUrl ? null : drawCountyOutlines(map, options.area, toMap);
   const pins = createPinLayer();
   pins.layer.addTo(map);
   pins.onTap((index) => tapped(placed[index]));
@@ -225,6 +228,7 @@ export function drawLeafletMap(
     destroy() {
       destroyed = true;
       resize.disconnect();
+      outlines?.remove();
       map.remove();
       container.classList.remove('vq-map', 'vq-map--plain');
     },

@@ -45,6 +45,7 @@ export default definePage((ctx) => {
       timer = null;
     },
     center: () => store.app.location,
+    area: () => ({ id: store.app.areaId, level: store.app.areaLevel }),
     openCar(index: number) {
       const entry = state.data[index];
       if (entry) nav.open(pageUrl('pages/transport/transport-info', { car: JSON.stringify(entry.car) }));
