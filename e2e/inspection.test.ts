@@ -129,10 +129,11 @@ describe('an on-site inspection', () => {
 
     const result = screenOf(page, 'pages/mobileLaw/completeSub');
     const total = questions.flatMap((q) => q.top).reduce((s, v) => s + Number(v), 0);
-    const { rows: done } = await system.server.db.query<{ result: keyof typeof LAW_RESULT }>('SELECT result FROM mobile_law_tasks WHERE id = $1', [taskId]);
-    const verdict = LAW_RESULT[done[0].result];
     const items = questions.reduce((s, q) => s + q.items, 0);
     await expect.poll(() => result.locator('.result__card').innerText()).toContain(`抽查内容 : ${items} /  ${items}  项`);
+    // the verdict is read once the result screen shows the completed task, not while it is being sent
+    const { rows: done } = await system.server.db.query<{ result: keyof typeof LAW_RESULT }>('SELECT result FROM mobile_law_tasks WHERE id = $1', [taskId]);
+    const verdict = LAW_RESULT[done[0].result];
     const card = await result.locator('.result__card').innerText();
     expect(card).toContain('需要整改 :1项');
     expect(card).toContain(`抽查内容 :${total}分`);
