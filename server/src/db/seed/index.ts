@@ -69,6 +69,8 @@ export async function seed(db: Db, { scale, demoPassword, now = new Date() }: Se
   );
 
   const summary = await db.transaction(async (tx) => {
+    // the report totals are filled once below, not row batch by row batch
+    await tx.query(`SELECT set_config('velquor.report_sums', 'deferred', true)`);
     await insertRows(tx, 'areas', AREA_COLUMNS, areas.map(areaValues));
     await insertRows(tx, 'companies', COMPANY_COLUMNS, companies.map(companyValues));
     const byId = new Map(companies.map((c) => [c.id, c]));
@@ -91,6 +93,8 @@ export async function seed(db: Db, { scale, demoPassword, now = new Date() }: Se
     await seedMedicalReports(tx, { scale, day, counties, companies });
     await seedReports(tx, { day, companies, areas });
     await seedUnitDetails(tx, { day });
+    await tx.query(`SELECT set_config('velquor.report_sums', '', true)`);
+    await tx.query('SELECT report_sums_fill()');
     return { areas: areas.length, companies: companies.length, users: users.length, notices: NOTICES.length };
   });
   await analyze(db);
