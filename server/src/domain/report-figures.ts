@@ -1,7 +1,7 @@
 import type { Bars, Flow, Pie } from '../records.ts';
 import type { CategorySum, ReportSums } from '../repos/report-sums.ts';
 import { percentChange } from './comparison.ts';
-import { monthDate, monthsIn, monthOf, periodLabel, firstYearOf, shifted, yearOf, yearToDate, type Period } from './period.ts';
+import { monthDate, monthsIn, monthOf, periodLabel, firstYearOf, shifted, yearOf, yearToDate, type MonthRange, type Period } from './period.ts';
 import { chartValue, RING_REST, RING_SLICES, ringOf } from './ranking.ts';
 
 // The figures of a waste dashboard, worked out from the sums of its report table. Any report
@@ -27,6 +27,26 @@ export async function flowFigures<Q extends string>(sums: ReportSums<Q>, areaId:
   return Object.fromEntries((Object.keys(y) as Q[]).map((q) => [q, flow(q)])) as Record<Q, Flow>;
 }
 
+const yearsBeingSummed = new WeakMap<object, Map<string, Promise<unknown>>>();
+
+/**
+ * The months of a year, summed once for the calls that ask while the sum is on its way: the
+ * overview's two bar tabs open together and chart the same months. Nothing is kept once the
+ * answer is there, so a later call always sums afresh.
+ */
+function yearByMonth<Q extends string>(sums: ReportSums<Q>, areaId: string, year: MonthRange): ReturnType<ReportSums<Q>['byMonth']> {
+  let pending = yearsBeingSummed.get(sums);
+  if (!pending) yearsBeingSummed.set(sums, (pending = new Map()));
+  const key = `${areaId} ${year.from} ${year.to}`;
+  const waiting = pending.get(key) as ReturnType<ReportSums<Q>['byMonth']> | undefined;
+  if (waiting) return waiting;
+  const months = sums.byMonth(areaId, year);
+  pending.set(key, months);
+  const forget = () => pending.delete(key);
+  months.then(forget, forget);
+  return months;
+}
+
 /** One bar series per named quantity (or the storage) over the twelve months of the period's first year. */
 export async function monthBars<Q extends string>(
   sums: ReportSums<Q>,
@@ -35,7 +55,7 @@ export async function monthBars<Q extends string>(
   series: readonly { key: Q | 'storage'; legend: string }[],
 ): Promise<Bars> {
   const year = firstYearOf(period);
-  const byMonth = await sums.byMonth(areaId, year);
+  const byMonth = await yearByMonth(sums, areaId, year);
   const months = Array.from({ length: 12 }, (_, i) => byMonth.get(monthDate(year.from + i)));
   return {
     category: months.map((_, i) => `${i + 1}月`),
