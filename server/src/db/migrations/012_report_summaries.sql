@@ -95,32 +95,41 @@ $$;
 -- relation of report rows with their unit's areas and a sign (1 added, -1 taken away):
 -- company_id, province_area_id, city_area_id, county_area_id, report_month, category_code,
 -- the quantities, storage, sign. Handed back as text, so that a trigger runs them itself and
--- they see its transition tables.
-CREATE FUNCTION report_sums_statements(f report_summaries, source text) RETURNS text[]
+-- they see its transition tables. `fresh`: the totals are empty, rows need not be merged.
+CREATE FUNCTION report_sums_statements(f report_summaries, source text, fresh boolean = false) RETURNS text[]
 LANGUAGE plpgsql STABLE AS $$
 DECLARE
   t text := f.report_table;
   cols text := (SELECT string_agg(format('%I', q), ', ') FROM unnest(f.quantities) q);
-  sums text := (SELECT string_agg(format('sum(d.sign * d.%I)', q), ', ') FROM unnest(f.quantities) q);
+  signed text := (SELECT string_agg(format('sum(d.sign * d.%1$I) AS %1$I', q), ', ') FROM unnest(f.quantities) q);
+  sums text := (SELECT string_agg(format('sum(g.%I)', q), ', ') FROM unnest(f.quantities) q);
   adds text := (SELECT string_agg(format('%1$I = s.%1$I + EXCLUDED.%1$I', q), ', ') FROM unnest(f.quantities) q);
   statements text[];
 BEGIN
   statements := ARRAY[
+    -- summed per county first, then into each of its areas
     format($s$
       INSERT INTO %1$I AS s (area_id, report_month, category_code, %2$s, storage, reports, storing)
-      SELECT a.area_id, d.report_month, d.category_code, %3$s, sum(d.sign * d.storage), sum(d.sign),
-             coalesce(sum(d.sign) FILTER (WHERE d.storage > 0), 0)
-        FROM %5$s d CROSS JOIN LATERAL report_areas(d.province_area_id, d.city_area_id, d.county_area_id) AS a (area_id)
-       GROUP BY a.area_id, d.report_month, d.category_code
-      ON CONFLICT (area_id, report_month, category_code) DO UPDATE
-         SET %4$s, storage = s.storage + EXCLUDED.storage, reports = s.reports + EXCLUDED.reports, storing = s.storing + EXCLUDED.storing
-    $s$, t || '_by_area', cols, sums, adds, source),
+      SELECT a.area_id, g.report_month, g.category_code, %4$s, sum(g.storage), sum(g.reports), sum(g.storing)
+        FROM (SELECT d.province_area_id, d.city_area_id, d.county_area_id, d.report_month, d.category_code, %3$s,
+                     sum(d.sign * d.storage) AS storage, sum(d.sign) AS reports,
+                     coalesce(sum(d.sign) FILTER (WHERE d.storage > 0), 0) AS storing
+                FROM %6$s d GROUP BY 1, 2, 3, 4, 5) g
+       CROSS JOIN LATERAL report_areas(g.province_area_id, g.city_area_id, g.county_area_id) AS a (area_id)
+       GROUP BY a.area_id, g.report_month, g.category_code
+      %5$s
+    $s$, t || '_by_area', cols, signed, sums,
+      CASE WHEN fresh THEN '' ELSE 'ON CONFLICT (area_id, report_month, category_code) DO UPDATE SET '
+        || (SELECT string_agg(format('%1$I = s.%1$I + EXCLUDED.%1$I', q), ', ') FROM unnest(f.quantities || ARRAY['storage', 'reports', 'storing']) q) END,
+      source),
     format('DELETE FROM %I WHERE reports = 0', t || '_by_area'),
     format($s$
       INSERT INTO %1$I AS s (company_id, report_month, %2$s, reports)
       SELECT d.company_id, d.report_month, %3$s, sum(d.sign) FROM %5$s d GROUP BY d.company_id, d.report_month
-      ON CONFLICT (company_id, report_month) DO UPDATE SET %4$s, reports = s.reports + EXCLUDED.reports
-    $s$, t || '_by_unit', cols, sums, adds, source),
+      %4$s
+    $s$, t || '_by_unit', cols, signed, 
+      CASE WHEN fresh THEN '' ELSE 'ON CONFLICT (company_id, report_month) DO UPDATE SET ' || adds || ', reports = s.reports + EXCLUDED.reports' END,
+      source),
     format('DELETE FROM %I WHERE reports = 0', t || '_by_unit')
   ];
   IF f.reporting_only THEN
@@ -226,7 +235,7 @@ END
 $$;
 
 -- Every total worked out again from the reports, in one call (after the seed, and here).
-CREATE FUNCTION report_sums_fill() RETURNS void LANGUAGE plpgsql AS $$
+CREATE FUNCTION report_sums_fill() RETURNS void LANGUAGE plpgsql SET work_mem = '64MB' AS $$
 DECLARE
   f report_summaries;
   statement text;
@@ -236,7 +245,7 @@ BEGIN
     IF f.reporting_only THEN EXECUTE format('DELETE FROM %I', f.report_table || '_units'); END IF;
     FOREACH statement IN ARRAY report_sums_statements(f, format(
       '(SELECT r.*, c.province_area_id, c.city_area_id, c.county_area_id, 1 AS sign FROM %I r JOIN companies c ON c.id = r.company_id AND c.main_business = %L)',
-      f.report_table, f.unit_kind))
+      f.report_table, f.unit_kind), true)
     LOOP
       EXECUTE statement;
     END LOOP;
