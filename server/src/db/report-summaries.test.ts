@@ -155,4 +155,21 @@ describe.each(FAMILIES)('the $name totals', (f) => {
     expect((await sums().rangeSums(COUNTRY, [{ from: monthIndex(2031, 1), to: monthIndex(2031, 12) }]))[0].produce).toBe(0);
     expect(await disagreements(f)).toBe(0);
   });
+
+  it('count a unit once in an area it names at two levels (a city without counties)', async () => {
+    await server.db.query(
+      `INSERT INTO companies (id, company_name, main_business, area_level, province_area_id, city_area_id, county_area_id)
+       VALUES ('FIXTURE2', '测试单位二', 'PRODUCE', 'CITY', $1, $2, $2)`,
+      [unit.province, unit.city],
+    );
+    try {
+      await report(f, 'FIXTURE2', '2031-01-01', 5, 1);
+      expect((await sums().rangeSums(unit.city, [january2031]))[0].produce).toBe(5);
+      expect((await sums().rangeSums(COUNTRY, [january2031]))[0].produce).toBe(5);
+      expect(await disagreements(f)).toBe(0);
+    } finally {
+      await server.db.query(`DELETE FROM companies WHERE id = 'FIXTURE2'`);
+    }
+    expect(await disagreements(f)).toBe(0);
+  });
 });

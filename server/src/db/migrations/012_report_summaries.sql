@@ -102,21 +102,33 @@ DECLARE
   t text := f.report_table;
   cols text := (SELECT string_agg(format('%I', q), ', ') FROM unnest(f.quantities) q);
   signed text := (SELECT string_agg(format('sum(d.sign * d.%1$I) AS %1$I', q), ', ') FROM unnest(f.quantities) q);
-  sums text := (SELECT string_agg(format('sum(g.%I)', q), ', ') FROM unnest(f.quantities) q);
+  sums text := (SELECT string_agg(format('sum(g.%1$I) AS %1$I', q), ', ') FROM unnest(f.quantities) q);
   adds text := (SELECT string_agg(format('%1$I = s.%1$I + EXCLUDED.%1$I', q), ', ') FROM unnest(f.quantities) q);
   statements text[];
 BEGIN
   statements := ARRAY[
-    -- summed per county first, then into each of its areas
+    -- summed per county first, then per level, then merged where an area is at two levels
     format($s$
+      WITH g AS MATERIALIZED (
+             SELECT d.province_area_id AS province, d.city_area_id AS city, d.county_area_id AS county, d.report_month, d.category_code,
+                    %3$s, sum(d.sign * d.storage) AS storage, sum(d.sign) AS reports,
+                    coalesce(sum(d.sign) FILTER (WHERE d.storage > 0), 0) AS storing
+               FROM %6$s d GROUP BY 1, 2, 3, 4, 5),
+           levels AS (
+             SELECT 'A1560000' AS area_id, report_month, category_code, %4$s, sum(storage) AS storage, sum(reports) AS reports, sum(storing) AS storing
+               FROM g GROUP BY 2, 3
+             UNION ALL
+             SELECT province, report_month, category_code, %4$s, sum(storage), sum(reports), sum(storing)
+               FROM g WHERE province <> 'A1560000' GROUP BY 1, 2, 3
+             UNION ALL
+             SELECT city, report_month, category_code, %4$s, sum(storage), sum(reports), sum(storing)
+               FROM g WHERE city <> 'A1560000' AND city IS DISTINCT FROM province GROUP BY 1, 2, 3
+             UNION ALL
+             SELECT county, report_month, category_code, %4$s, sum(storage), sum(reports), sum(storing)
+               FROM g WHERE county <> 'A1560000' AND county IS DISTINCT FROM province AND county IS DISTINCT FROM city GROUP BY 1, 2, 3)
       INSERT INTO %1$I AS s (area_id, report_month, category_code, %2$s, storage, reports, storing)
-      SELECT a.area_id, g.report_month, g.category_code, %4$s, sum(g.storage), sum(g.reports), sum(g.storing)
-        FROM (SELECT d.province_area_id, d.city_area_id, d.county_area_id, d.report_month, d.category_code, %3$s,
-                     sum(d.sign * d.storage) AS storage, sum(d.sign) AS reports,
-                     coalesce(sum(d.sign) FILTER (WHERE d.storage > 0), 0) AS storing
-                FROM %6$s d GROUP BY 1, 2, 3, 4, 5) g
-       CROSS JOIN LATERAL report_areas(g.province_area_id, g.city_area_id, g.county_area_id) AS a (area_id)
-       GROUP BY a.area_id, g.report_month, g.category_code
+      SELECT area_id, report_month, category_code, %4$s, sum(storage), sum(reports), sum(storing)
+        FROM levels g GROUP BY 1, 2, 3
       %5$s
     $s$, t || '_by_area', cols, signed, sums,
       CASE WHEN fresh THEN '' ELSE 'ON CONFLICT (area_id, report_month, category_code) DO UPDATE SET '
