@@ -78,17 +78,17 @@ const tonnes = (value: unknown) => Math.round(Number(value ?? 0) * 1000) / 1000;
 export function reportSums<Q extends string>(db: Db, t: ReportTable<Q>) {
   const keys = Object.keys(t.quantities) as Q[];
   const kind = `c.main_business = '${t.unitKind}'`;
-  const rows = sources(t);
+  const from = sources(t);
   const col = (q: Q) => `s.${t.quantities[q]}`;
-  const reportingJoin = t.reportingOnly ? `JOIN ${rows.reportingUnits} ru ON ru.company_id = c.id` : '';
+  const reportingJoin = t.reportingOnly ? `JOIN ${from.reportingUnits} ru ON ru.company_id = c.id` : '';
   // One output column per quantity, named by position so that any key reads back safely.
-  const sumsOf = (wrap: (sum: string) => string) => keys.map((q, i) => `${wrap(`sum(${col(q)})`)}::text AS q${i}`).join(', ');
+  const sumsOf = () => keys.map((q, i) => `sum(${col(q)})::text AS q${i}`).join(', ');
   const readSums = (row: Record<string, unknown>, prefix = '') =>
     Object.fromEntries(keys.map((q, i) => [q, tonnes(row[`${prefix}q${i}`])])) as Sums<Q>;
 
   return {
     async countUnits(areaId: string): Promise<number> {
-      const { rows: counted } = await db.query<{ n: number }>(rows.unitCount, [areaId]);
+      const { rows: counted } = await db.query<{ n: number }>(from.unitCount, [areaId]);
       return counted[0].n;
     },
 
@@ -102,7 +102,7 @@ export function reportSums<Q extends string>(db: Db, t: ReportTable<Q>) {
       const last = params.add(monthDate(Math.max(...ranges.map((r) => r.to))));
       const columns = within.flatMap((w, i) => keys.map((q, j) => `coalesce(sum(${col(q)}) FILTER (WHERE ${w}), 0)::text AS r${i}q${j}`));
       const { rows: sums } = await db.query<Record<string, unknown>>(
-        `SELECT ${columns.join(', ')} FROM ${rows.byArea} s
+        `SELECT ${columns.join(', ')} FROM ${from.byArea} s
           WHERE s.area_id = ${area} AND s.report_month BETWEEN ${first}::date AND ${last}::date`,
         params.values,
       );
@@ -117,7 +117,7 @@ export function reportSums<Q extends string>(db: Db, t: ReportTable<Q>) {
                 count(*) FILTER (WHERE g.storing > 0)::int AS sum_category,
                 coalesce(sum(g.storing), 0)::int AS count
            FROM (SELECT s.category_code, sum(s.storage) AS storage, sum(s.storing) AS storing
-                   FROM last JOIN ${rows.byArea} s ON s.area_id = $1 AND s.report_month = last.month
+                   FROM last JOIN ${from.byArea} s ON s.area_id = $1 AND s.report_month = last.month
                   GROUP BY s.category_code) g`,
         [areaId, monthDate(month)],
       );
@@ -128,8 +128,8 @@ export function reportSums<Q extends string>(db: Db, t: ReportTable<Q>) {
     /** The quantities and the end-of-month storage per month of `range`, keyed by `monthDate` (months without reports are absent). */
     async byMonth(areaId: string, range: MonthRange): Promise<Map<string, Sums<Q> & { storage: number }>> {
       const { rows: months } = await db.query<Record<string, unknown>>(
-        `SELECT to_char(s.report_month, 'YYYY-MM-DD') AS month, ${sumsOf((x) => x)}, sum(s.storage)::text AS storage
-           FROM ${rows.byArea} s
+        `SELECT to_char(s.report_month, 'YYYY-MM-DD') AS month, ${sumsOf()}, sum(s.storage)::text AS storage
+           FROM ${from.byArea} s
           WHERE s.area_id = $1 AND s.report_month BETWEEN $2::date AND $3::date
           GROUP BY s.report_month`,
         [areaId, monthDate(range.from), monthDate(range.to)],
@@ -141,7 +141,7 @@ export function reportSums<Q extends string>(db: Db, t: ReportTable<Q>) {
     async byCategory(areaId: string, range: MonthRange, quantity: Q): Promise<CategorySum[]> {
       const { rows: categories } = await db.query<{ code: string; name: string; short_name: string; weight: string }>(
         `SELECT k.code, k.name, k.short_name, sum(${col(quantity)})::text AS weight
-           FROM ${rows.byArea} s
+           FROM ${from.byArea} s
            JOIN ${t.category.table} k ON k.code = s.category_code
           WHERE s.area_id = $1 AND s.report_month BETWEEN $2::date AND $3::date
           GROUP BY k.code, k.name, k.short_name, k.sort
@@ -156,7 +156,7 @@ export function reportSums<Q extends string>(db: Db, t: ReportTable<Q>) {
     async byMonthAndCategory(areaId: string, range: MonthRange, quantity: Q): Promise<(CategorySum & { month: string })[]> {
       const { rows: cells } = await db.query<{ month: string; code: string; name: string; short_name: string; weight: string }>(
         `SELECT to_char(s.report_month, 'YYYY-MM-DD') AS month, k.code, k.name, k.short_name, sum(${col(quantity)})::text AS weight
-           FROM ${rows.byArea} s
+           FROM ${from.byArea} s
            JOIN ${t.category.table} k ON k.code = s.category_code
           WHERE s.area_id = $1 AND s.report_month BETWEEN $2::date AND $3::date
           GROUP BY s.report_month, k.code, k.name, k.short_name, k.sort
@@ -172,7 +172,7 @@ export function reportSums<Q extends string>(db: Db, t: ReportTable<Q>) {
       const { rows: ranked } = await db.query<{ id: string; name: string; weight: string }>(
         `SELECT a.id, a.name, coalesce(sum(${col(quantity)}), 0)::text AS weight
            FROM areas a
-           LEFT JOIN ${rows.byArea} s ON s.area_id = a.id AND s.report_month BETWEEN $2::date AND $3::date
+           LEFT JOIN ${from.byArea} s ON s.area_id = a.id AND s.report_month BETWEEN $2::date AND $3::date
           WHERE a.parent_id = $1
           GROUP BY a.id, a.name, a.sort
           ORDER BY coalesce(sum(${col(quantity)}), 0) DESC, a.sort, a.id
@@ -188,7 +188,7 @@ export function reportSums<Q extends string>(db: Db, t: ReportTable<Q>) {
         `SELECT c.id, c.company_name AS name, coalesce(sum(${col(quantity)}), 0)::text AS weight
            FROM companies c
            ${reportingJoin}
-           LEFT JOIN ${rows.byUnit} s ON s.company_id = c.id AND s.report_month BETWEEN $2::date AND $3::date
+           LEFT JOIN ${from.byUnit} s ON s.company_id = c.id AND s.report_month BETWEEN $2::date AND $3::date
           WHERE ${kind} AND ${inArea('c', '$1')}
           GROUP BY c.id, c.company_name
           ORDER BY coalesce(sum(${col(quantity)}), 0) DESC, c.id
