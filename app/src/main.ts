@@ -6,7 +6,6 @@ import { startHost } from './host/start.ts';
 import { Navigator } from './navigator.ts';
 import AppShell from './shell/AppShell.vue';
 import './styles.css';
-import './installable/register.ts';
 
 // The composition root: the browser host, the shared context, the navigation stack, the app
 // object, then the entry screen.
@@ -41,6 +40,9 @@ async function start() {
   await navigator.settled();
   // the launch picture stays until the entry screen is drawn
   requestAnimationFrame(() => document.getElementById('splash')?.remove());
+  // the worker that keeps the shell, and the offline and update notes, once the entry screen is
+  // up: they are for the next start and the next outage, not for this one's first frame
+  void import('./installable/register.ts');
 }
 
 void start();
