@@ -2,7 +2,6 @@
 // at phone size, CPU 4× slower and a 4G network (CDP), divided by a blank page that the same
 // service sends under the same throttling; and the scripts and styles loaded before the home
 // screen was usable, gzip and as they came over the wire. It prints figures and never fails.
-import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices, type BrowserContext, type CDPSession } from 'playwright-core';
 import { startTestServer } from '../server/src/testing.ts';
+import { chromiumPath } from './phone.ts';
 import { report, type Figure } from './report.ts';
 
 // STARTUP_CLIENT_DIR measures another build, an earlier one for instance
@@ -22,17 +22,6 @@ const FLOOR_PAGE = 'startup-floor.html';
 const GOAL_RATIO = 2.5;
 const GOAL_KB = 90;
 
-function chromiumPath(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim() || null;
-    } catch {
-      /* not on PATH */
-    }
-  }
-  return null;
-}
 
 interface Loaded {
   url: string;
