@@ -16,6 +16,7 @@ export function recordingDb(db: Db): { db: Db; take(): Statement[] } {
     },
     transaction: (fn) => inner.transaction((tx) => fn(wrap(tx))),
     exec: (script) => inner.exec(script),
+    listen: (channel, handler) => inner.listen(channel, handler),
     close: () => inner.close(),
   });
   return {
