@@ -229,7 +229,10 @@ export function drawLeafletMap(
       destroyed = true;
       resize.disconnect();
       outlines?.remove();
-      map.remove();
+      // a zoom still animating ends on a timer of Leaflet's own, which would move the removed
+      // panes and throw: the map goes once that zoom has ended
+      if (zooming) map.once('zoomend', () => map.remove());
+      else map.remove();
       container.classList.remove('vq-map', 'vq-map--plain');
     },
   };
