@@ -1,13 +1,20 @@
 // What a screen leaves behind: the JS heap after a hundred opens and closes of the vehicles map
-// and of the hazardous-waste overview, against the heap after a few warm-up opens, each measured
+// and of the hazardous-waste overview, against the heap after the warm-up opens, each measured
 // after a full collection through the DevTools protocol. It prints figures and never fails.
+//
+// The warm-up is a hundred opens, not a few: over the first hundred the heap grows by about 1 MB
+// that is no screen's state but V8's compiled code, as the functions of opening and closing get
+// hot and are compiled at each higher tier (heap snapshots after 60 and 120 opens differ only in
+// code objects, no JS object or closure). That growth slows and stops, so measured after a short
+// warm-up it would hide a real leak in the noise. WARM_UP=5 gives the short-warm-up figure.
+// Uncaught errors are counted: DevTools keeps each one with its stack, so they grow the heap here.
 import type { Page } from 'playwright-core';
 import { startTestServer } from '../server/src/testing.ts';
 import { cannotRun, clientDir, launch, signedInPhone, type Phone } from './phone.ts';
 import { report, type Figure } from './report.ts';
 
 const OPENS = Number(process.env.OPENS ?? 100);
-const WARM_UP = 5;
+const WARM_UP = Number(process.env.WARM_UP ?? 100);
 const GOAL_MB = 0.5;
 
 interface Screen {
@@ -60,13 +67,15 @@ async function run() {
     for (const screen of SCREENS) {
       const phone = await signedInPhone(browser, server.baseUrl, 'epb_city', server.settings.DEMO_PASSWORD);
       try {
+        let pageErrors = 0;
+        phone.page.on('pageerror', () => void pageErrors++);
         await screen.reach(phone.page);
         for (let i = 0; i < WARM_UP; i++) await openAndClose(phone.page, screen);
         const before = await heapMb(phone);
         for (let i = 0; i < OPENS; i++) await openAndClose(phone.page, screen);
         const after = await heapMb(phone);
         const grown = after - before;
-        console.log(`  ${screen.name}: ${before.toFixed(2)} MB → ${after.toFixed(2)} MB after ${OPENS} opens`);
+        console.log(`  ${screen.name}: ${before.toFixed(2)} MB → ${after.toFixed(2)} MB after ${OPENS} opens (${pageErrors} uncaught errors)`);
         figures.push({
           name: `JS heap after ${OPENS} opens of the ${screen.name}`,
           value: grown,
@@ -75,7 +84,7 @@ async function run() {
           ratio: after / before,
           goal: `≤ +${GOAL_MB} MB`,
           met: grown <= GOAL_MB,
-          context: { opens: OPENS },
+          context: { warmUp: WARM_UP, opens: OPENS, pageErrors },
         });
       } finally {
         await phone.close();
