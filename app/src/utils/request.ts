@@ -66,12 +66,27 @@ function withSession<T>(session: SessionToken, path: string, send: () => Promise
   return pending.then(send, send);
 }
 
+/** A call to the service with the session's header, sent once it can carry a session. */
+function sendCall(deps: Pick<RequestDeps, 'config' | 'http' | 'session'>, path: string, method: HttpMethod, body: Record<string, unknown> | null | undefined) {
+  const { config, http, session } = deps;
+  const call = buildCall(config.serverBaseUrl, path, method, body);
+  return withSession(session, path, () =>
+    http.request({
+      url: call.url,
+      method,
+      headers: { 'x-auth-token': session.token, ...(call.body !== undefined ? { 'content-type': 'application/json' } : {}) },
+      body: call.body,
+      timeoutMs: config.requestTimeoutMs,
+    }),
+  );
+}
+
 function isEnvelope(value: unknown): value is Envelope {
   return typeof value === 'object' && value !== null && ('code' in value || 'status' in value);
 }
 
 export function createRequest(deps: RequestDeps): RequestFn {
-  const { config, http, ui, nav, session } = deps;
+  const { ui, nav } = deps;
   const toast = (text: string) => ui.toast(text, { icon: 'none' });
   // Calls are numbered as they go out. When an expiry is handled, every call already out belongs
   // to that expiry: their 401s, however many come back together, show no second toast and open no
@@ -81,17 +96,8 @@ export function createRequest(deps: RequestDeps): RequestFn {
   let expiryCovers = 0;
 
   return (path, method, body, success, failure, showMessage = true) => {
-    const call = buildCall(config.serverBaseUrl, path, method, body);
     const number = ++sent;
-    return withSession(session, path, () =>
-      http.request({
-        url: call.url,
-        method,
-        headers: { 'x-auth-token': session.token, ...(call.body !== undefined ? { 'content-type': 'application/json' } : {}) },
-        body: call.body,
-        timeoutMs: config.requestTimeoutMs,
-      }),
-    ).then(
+    return sendCall(deps, path, method, body).then(
         (answer): RequestOutcome => {
           const envelope = answer.data;
           if (!isEnvelope(envelope)) {
@@ -131,19 +137,9 @@ export function createRequest(deps: RequestDeps): RequestFn {
 
 /** The map and region screens call the HTTP client themselves: same address and header, no toasts. */
 export function createDirectCall(deps: Omit<RequestDeps, 'ui' | 'nav'>) {
-  const { config, http, session } = deps;
   return async <T = any>(path: string, method: HttpMethod = 'GET', body?: Record<string, unknown>): Promise<Envelope<T> | null> => {
-    const call = buildCall(config.serverBaseUrl, path, method, body);
     try {
-      const answer = await withSession(session, path, () =>
-        http.request({
-          url: call.url,
-          method,
-          headers: { 'x-auth-token': session.token, ...(call.body !== undefined ? { 'content-type': 'application/json' } : {}) },
-          body: call.body,
-          timeoutMs: config.requestTimeoutMs,
-        }),
-      );
+      const answer = await sendCall(deps, path, method, body);
       return isEnvelope(answer.data) ? (answer.data as Envelope<T>) : null;
     } catch {
       return null; // transport failures are ignored by these screens
