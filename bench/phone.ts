@@ -37,9 +37,9 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-/** A fresh phone signed in as `account`, waiting on the home screen. */
-export async function signedInPhone(browser: Browser, baseUrl: string, account: string, password: string): Promise<Phone> {
-  const context = await browser.newContext({
+/** A browser context of the benches' phone: 375 × 812 with touch, in the demo city. */
+export function phoneContext(browser: Browser) {
+  return browser.newContext({
     ...devices['Pixel 5'],
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -47,6 +47,11 @@ export async function signedInPhone(browser: Browser, baseUrl: string, account: 
     permissions: ['geolocation'],
     geolocation: { latitude: 34.1462, longitude: 114.3398 },
   });
+}
+
+/** A fresh phone signed in as `account`, waiting on the home screen. */
+export async function signedInPhone(browser: Browser, baseUrl: string, account: string, password: string): Promise<Phone> {
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(`${baseUrl}/app/`);

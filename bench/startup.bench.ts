@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { chromium, devices, type BrowserContext, type CDPSession } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession } from 'playwright-core';
 import { startTestServer } from '../server/src/testing.ts';
-import { chromiumPath } from './phone.ts';
+import { chromiumPath, phoneContext } from './phone.ts';
 import { report, type Figure } from './report.ts';
 
 // STARTUP_CLIENT_DIR measures another build, an earlier one for instance
@@ -39,14 +39,7 @@ async function run(executablePath: string) {
   writeFileSync(join(clientDir, FLOOR_PAGE), '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><title>-</title></head><body></body></html>');
   const server = await startTestServer({ scale: 1, clientDir });
   const browser = await chromium.launch({ executablePath, args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
-  const context = await browser.newContext({
-    ...devices['Pixel 5'],
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    permissions: ['geolocation'],
-    geolocation: { latitude: 34.1462, longitude: 114.3398 },
-  });
+  const context = await phoneContext(browser);
   try {
     await signInOnce(context, server.baseUrl, server.settings.DEMO_PASSWORD);
     const floors: number[] = [];
