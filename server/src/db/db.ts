@@ -13,7 +13,9 @@ export interface Db {
   exec(script: string): Promise<void>;
   /**
    * Calls `handler` with the payload of every notification on `channel` (`pg_notify`), from any
-   * connection to the database; answers a function that stops listening.
+   * connection to the database; answers a function that stops listening. After the connection
+   * that listens was lost and opened again the handler hears `*`: what was sent meanwhile is lost,
+   * so a channel's payloads must let `*` mean "anything may have changed".
    */
   listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { databaseUrl, openEmptyTestDb, testServerUrl } from '../testing/test-database.ts';
 import { openDb, type Db } from './db.ts';
 import { DEFAULT_POOL, openPgDb } from './pg-db.ts';
+import { EVERYTHING, pgListener } from './pg-listen.ts';
 
 const server = testServerUrl();
 
@@ -43,6 +44,23 @@ describe.skipIf(!server)('the PostgreSQL back-end', () => {
       expect((await pg.query<{ one: number }>('SELECT 1 AS one')).rows).toEqual([{ one: 1 }]);
     } finally {
       await pg.close();
+    }
+  });
+
+  it('a listener whose connection was lost hears "*" once it listens again, then every notice', async () => {
+    const url = databaseUrl(server!, name);
+    const listener = pgListener(url);
+    const heard: string[] = [];
+    try {
+      await listener.listen('test_changes', (payload) => heard.push(payload));
+      await own.query("SELECT pg_notify('test_changes', 'before')");
+      await vi.waitFor(() => expect(heard).toEqual(['before']));
+      await own.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND query LIKE 'LISTEN%'", [name]);
+      await vi.waitFor(() => expect(heard).toEqual(['before', EVERYTHING]), { timeout: 5000 });
+      await own.query("SELECT pg_notify('test_changes', 'after')");
+      await vi.waitFor(() => expect(heard).toEqual(['before', EVERYTHING, 'after']));
+    } finally {
+      await listener.close();
     }
   });
 

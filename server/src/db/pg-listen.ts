@@ -2,10 +2,13 @@ import pg from 'pg';
 
 // Notifications from a PostgreSQL server come to a connection that LISTENs; a pooled connection
 // goes back to the pool between queries, so the listener keeps a dedicated one. A lost
-// connection is opened again after a pause; what was sent meanwhile is lost, which is why a
-// listener must never be the only way something is kept fresh.
+// connection is opened again after a pause; what was sent meanwhile is lost, so each handler then
+// hears `*` ("anything may have changed"), and a listener must never be the only way something is
+// kept fresh.
 
 const RECONNECT_MS = 1000;
+/** heard by every handler when its connection was opened again */
+export const EVERYTHING = '*';
 
 export interface PgListener {
   listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>>;
@@ -44,7 +47,14 @@ export function pgListener(url: string): PgListener {
   }
 
   async function reopen() {
-    if (!closed && !client) await connect().catch(() => undefined);
+    if (closed || client) return;
+    try {
+      await connect();
+    } catch {
+      return; // `lost` tries again
+    }
+    // what was announced while no connection listened is lost: every listener hears "anything"
+    for (const set of handlers.values()) for (const handler of set) handler(EVERYTHING);
   }
 
   return {
