@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import fastifyMultipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { sessionChangesPlugin } from './auth/session-changes.ts';
 import { sessionHook } from './auth/session-hook.ts';
 import type { Db } from './db/db.ts';
 import { headersPlugin } from './guard/headers.ts';
@@ -54,6 +55,7 @@ export function buildApp({ db, settings, logger = { level: settings.LOG_LEVEL },
   app.register(headersPlugin);
   app.register(limitsPlugin);
   app.register(servicePlugin, { db, settings });
+  app.register(sessionChangesPlugin);
   app.register(sessionHook);
   app.register(smsPlugin, { sender: smsSender });
   registerRoutes(app);

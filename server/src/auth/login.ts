@@ -2,7 +2,7 @@ import type { Db } from '../db/db.ts';
 import { Refusal } from '../envelope.ts';
 import { areaScope } from '../repos/area-scope.ts';
 import type { AreaRecord } from '../records.ts';
-import { createRepos } from '../repos/index.ts';
+import type { Repos } from '../repos/index.ts';
 import type { CompanyInfo } from '../repos/companies.ts';
 import type { UserRecord } from '../repos/users.ts';
 import { verifyAccountPassword } from './passwords.ts';
@@ -35,8 +35,15 @@ export interface SessionRules {
  * that session ends after a short grace (calls already sent with it still answer), so a re-login
  * does not leave one more live session behind.
  */
-export async function login(db: Db, userName: string, password: string, rules: SessionRules, areaId?: string, replaces?: string): Promise<LoginAnswer> {
-  const repos = createRepos(db);
+export async function login(
+  db: Db,
+  repos: Repos,
+  userName: string,
+  password: string,
+  rules: SessionRules,
+  areaId?: string,
+  replaces?: string,
+): Promise<LoginAnswer> {
   const account = await repos.users.findForLogin(userName);
   const passed = await verifyAccountPassword(password, account?.passwordHash);
   if (!account || !passed) throw new Refusal(BAD_CREDENTIALS);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { json, startTestServer, type TestServer } from '../testing.ts';
 
 // How sessions end: sign-out, a re-login that replaces one, and the cap per user.
@@ -43,7 +43,8 @@ describe('sessions end', () => {
     expect(await live(fresh)).toBe(true);
     // the grace is over once its end has passed
     await server.db.query(`UPDATE sessions SET expires_at = expires_at - interval '${GRACE_SECONDS + 1} seconds' WHERE expires_at < now() + interval '${GRACE_SECONDS + 1} seconds'`);
-    expect(await live(old)).toBe(oldStaysLive);
+    // a change made in the database directly reaches the sessions the service keeps by its notice
+    await vi.waitFor(async () => expect(await live(old)).toBe(oldStaysLive), { timeout: 2000 });
     expect(await live(fresh)).toBe(true);
   });
 

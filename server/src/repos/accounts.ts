@@ -1,4 +1,5 @@
 import type { Db } from '../db/db.ts';
+import type { KeptSessions } from './kept-sessions.ts';
 
 // Changes of an account's own credentials: password and bound mobile number.
 
@@ -16,7 +17,8 @@ interface Row {
 
 const toCredentials = (r: Row): AccountCredentials => ({ id: r.id, mobileNumber: r.mobile_number, passwordHash: r.password_hash });
 
-export function accountsRepo(db: Db) {
+/** `keptSessions`: the sessions kept in memory, which ending sessions here forgets. */
+export function accountsRepo(db: Db, keptSessions: KeptSessions) {
   return {
     async byId(userId: string): Promise<AccountCredentials | null> {
       const { rows } = await db.query<Row>('SELECT id, mobile_number, password_hash FROM users WHERE id = $1', [userId]);
@@ -39,7 +41,11 @@ export function accountsRepo(db: Db) {
 
     /** Ends the account's sessions, all of them or all but the one whose digest is kept. */
     async endSessions(userId: string, keepTokenHash: string | null = null): Promise<void> {
-      await db.query('DELETE FROM sessions WHERE user_id = $1 AND ($2::text IS NULL OR token_hash <> $2)', [userId, keepTokenHash]);
+      const { rows } = await db.query<{ token_hash: string }>(
+        'DELETE FROM sessions WHERE user_id = $1 AND ($2::text IS NULL OR token_hash <> $2) RETURNING token_hash',
+        [userId, keepTokenHash],
+      );
+      keptSessions.forget(rows.map((r) => r.token_hash));
     },
   };
 }

@@ -16,6 +16,7 @@ import { filesRepo } from './files.ts';
 import { hwTracesRepo } from './hw-traces.ts';
 import { mobileLawTasksRepo } from './mobile-law-tasks.ts';
 import { notificationsRepo } from './notifications.ts';
+import { KeptSessions } from './kept-sessions.ts';
 import { sessionsRepo } from './sessions.ts';
 import { transferTicketsRepo } from './transfer-tickets.ts';
 import { usersRepo } from './users.ts';
@@ -24,13 +25,15 @@ import { vehiclesRepo } from './vehicles.ts';
 import { batchesRepo } from './waste-batches.ts';
 
 /**
- * Data access by family. Build it on a transaction's `tx` to run several writes as one. Stored
- * files keep their bytes in `filesDir` when one is given, else in the database.
+ * Data access by family. Stored files keep their bytes in `filesDir` when one is given, else in
+ * the database. The live sessions are kept in memory per instance of these repositories: the
+ * service builds one (plugins.ts) and every write to sessions goes through it.
  */
 export function createRepos(db: Db, filesDir: string | null = null) {
   const folder = filesDir ? fileFolder(filesDir) : null;
+  const keptSessions = new KeptSessions();
   return {
-    accounts: accountsRepo(db),
+    accounts: accountsRepo(db, keptSessions),
     captchas: captchasRepo(db),
     nodes: nodesRepo(db),
     smsCodes: smsCodesRepo(db),
@@ -46,7 +49,7 @@ export function createRepos(db: Db, filesDir: string | null = null) {
     hwTraces: hwTracesRepo(db),
     mobileLawTasks: mobileLawTasksRepo(db),
     notifications: notificationsRepo(db),
-    sessions: sessionsRepo(db),
+    sessions: sessionsRepo(db, keptSessions),
     transferTickets: transferTicketsRepo(db),
     users: usersRepo(db),
     units: unitsRepo(db),

@@ -51,6 +51,8 @@ describe('the answer cache', () => {
   });
 });
 
+const SESSION_LOOKUP = /FROM sessions s JOIN users u/;
+
 describe('dashboard answers of the service', () => {
   let server: TestServer;
   let city: string;
@@ -64,7 +66,8 @@ describe('dashboard answers of the service', () => {
     const { db } = server;
     const query = db.query.bind(db);
     const transaction = db.transaction.bind(db);
-    vi.spyOn(db, 'query').mockImplementation((text, params) => (queries++, query(text, params)));
+    // the answers' queries; who a call speaks for is kept apart (repos/kept-sessions.ts)
+    vi.spyOn(db, 'query').mockImplementation((text, params) => (SESSION_LOOKUP.test(text) || queries++, query(text, params)));
     vi.spyOn(db, 'transaction').mockImplementation((fn) => (queries++, transaction(fn)));
   });
   afterAll(() => server.close());

@@ -61,7 +61,7 @@ export const appLoginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { userName, password, areaId } = request.query;
       guard.check(request, userName);
       try {
-        const answer = await login(app.db, userName, password, rules, areaId, carriedToken(request.headers));
+        const answer = await login(app.db, app.repos, userName, password, rules, areaId, carriedToken(request.headers));
         guard.succeeded(userName);
         return ok(answer);
       } catch (err) {
