@@ -29,7 +29,7 @@ export const NO_SELECTION_TEXT = '请先选择地区';
 export const NO_JURISDICTION_TEXT = '您所在单位没有辖区';
 
 /** What the scope needs to know of an officer: the organisation, and the area the session works in. */
-export type Officer = Pick<SessionUser, 'companyId' | 'selectedAreaId'>;
+export type Officer = Pick<SessionUser, 'companyId' | 'selectedAreaId' | 'selectedArea'>;
 
 const AREA_ID = /^[A-Za-z0-9]{1,32}$/;
 
@@ -49,7 +49,9 @@ export function areaScope(db: Db) {
 
   /** The area the user's statistics are scoped by now. */
   async function selected(user: Officer): Promise<AreaRecord> {
-    const area = user.selectedAreaId ? await tree.byId(user.selectedAreaId) : null;
+    // the session's lookup read the area with it
+    const known = user.selectedArea?.id === user.selectedAreaId ? user.selectedArea : undefined;
+    const area = user.selectedAreaId ? (known ?? (await tree.byId(user.selectedAreaId))) : null;
     if (!area) throw new Refusal(NO_SELECTION_TEXT);
     return area;
   }

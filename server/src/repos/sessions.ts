@@ -1,4 +1,5 @@
 import type { Db } from '../db/db.ts';
+import type { AreaRecord } from '../records.ts';
 import { KeptSessions, type KeptSession } from './kept-sessions.ts';
 
 /** Who a request speaks for, once its token is accepted. */
@@ -10,6 +11,8 @@ export interface SessionUser {
   sessionKey: string;
   /** the area this session works in, as the sign-in or the region selection last set it */
   selectedAreaId: string | null;
+  /** that area's record, read with the session */
+  selectedArea?: AreaRecord | null;
   /** the organisation's main business: "EPB" for a bureau */
   mainBusiness: string;
 }
@@ -66,16 +69,30 @@ export function sessionsRepo(db: Db, kept: KeptSessions = new KeptSessions()) {
           selected_area_id: string | null;
           main_business: string;
           expires_ms: number;
+          area_name: string | null;
+          area_level: string | null;
+          area_parent_id: string | null;
         }>(
           `SELECT u.id, u.user_no, u.company_id, s.selected_area_id, c.main_business,
-                  (extract(epoch FROM s.expires_at) * 1000)::float8 AS expires_ms
+                  (extract(epoch FROM s.expires_at) * 1000)::float8 AS expires_ms,
+                  a.name AS area_name, a.level AS area_level, a.parent_id AS area_parent_id
              FROM sessions s JOIN users u ON u.id = s.user_id JOIN companies c ON c.id = u.company_id
+             LEFT JOIN areas a ON a.id = s.selected_area_id
             WHERE s.token_hash = $1 AND s.expires_at > now()`,
           [tokenHash],
         );
         const r = rows[0];
         if (!r) return null;
-        const user = { id: r.id, userNo: r.user_no, companyId: r.company_id, sessionKey: tokenHash, selectedAreaId: r.selected_area_id, mainBusiness: r.main_business };
+        const selectedArea = r.selected_area_id && r.area_name !== null ? { id: r.selected_area_id, name: r.area_name, level: r.area_level!, parentId: r.area_parent_id } : null;
+        const user: SessionUser = {
+          id: r.id,
+          userNo: r.user_no,
+          companyId: r.company_id,
+          sessionKey: tokenHash,
+          selectedAreaId: r.selected_area_id,
+          selectedArea,
+          mainBusiness: r.main_business,
+        };
         return { user, expiresAt: r.expires_ms };
       });
     },
