@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { OUTSIDE_VIEW_TEXT } from '../repos/area-scope.ts';
-import { json, loginAs, sessionAreaOf, startTestServer, type TestServer } from '../testing.ts';
+import { SESSION_CHANGES_CHANNEL } from '../repos/kept-sessions.ts';
+import { json, loginAs, selectArea, sessionAreaOf, startTestServer, type TestServer } from '../testing.ts';
 import { AnswerCache, REPORT_CHANGES_CHANNEL } from './answer-cache.ts';
 
 describe('the answer cache', () => {
@@ -176,5 +177,49 @@ describe('dashboard answers of the service', () => {
     expect((await ask(city)).code).toBe('OK');
     const refused = await ask(county);
     expect(refused).toMatchObject({ code: 'ERROR', message: OUTSIDE_VIEW_TEXT });
+  });
+
+  /** Runs `change` and waits until each of `areas` is announced as changed. */
+  const announcedAfter = async (areas: string[], change: () => Promise<unknown>) => {
+    const waiting = new Set(areas);
+    let heard!: () => void;
+    const all = new Promise<void>((resolve) => (heard = resolve));
+    const stop = await server.db.listen(REPORT_CHANGES_CHANNEL, (area) => waiting.delete(area) && waiting.size === 0 && heard());
+    await change();
+    await all;
+    await stop();
+  };
+
+  it('a unit that moves to another county changes the kept unit counts of both', async () => {
+    const path = '/appEpbHwInfos/countProductCompany';
+    const from = (await sessionAreaOf(server, county))!;
+    const { rows: units } = await server.db.query<{ id: string }>("SELECT id FROM companies WHERE main_business = 'PRODUCE' AND county_area_id = $1 LIMIT 1", [from]);
+    const { rows: others } = await server.db.query<{ id: string }>(
+      "SELECT id FROM areas WHERE level = 'COUNTY' AND parent_id = (SELECT parent_id FROM areas WHERE id = $1) AND id <> $1 ORDER BY id LIMIT 1",
+      [from],
+    );
+    expect(units.length * others.length).toBe(1);
+    const [unit, to] = [units[0].id, others[0].id];
+    const count = async (token: string) => (await get(token, path, 2026)).data as number;
+    const neighbour = await loginAs(server, 'epb_city');
+    await selectArea(server, neighbour, to);
+
+    const [before, beforeThere] = [await count(county), await count(neighbour)];
+    expect((await get(county, path, 2026)).queries).toBe(0);
+    await announcedAfter([from, to], () => server.db.query('UPDATE companies SET county_area_id = $2 WHERE id = $1', [unit, to]));
+    expect([await count(county), await count(neighbour)]).toEqual([before - 1, beforeThere + 1]);
+    await announcedAfter([from, to], () => server.db.query('UPDATE companies SET county_area_id = $2 WHERE id = $1', [unit, from]));
+    expect([await count(county), await count(neighbour)]).toEqual([before, beforeThere]);
+  });
+
+  it('a change to the area registry drops every kept answer and session', async () => {
+    const heard: string[] = [];
+    const stops = await Promise.all(
+      [REPORT_CHANGES_CHANNEL, SESSION_CHANGES_CHANNEL].map((channel) => server.db.listen(channel, (payload) => heard.push(`${channel} ${payload}`))),
+    );
+    const area = (await sessionAreaOf(server, county))!;
+    await server.db.query('UPDATE areas SET name = name WHERE id = $1', [area]);
+    await vi.waitFor(() => expect(heard.sort()).toEqual([`${REPORT_CHANGES_CHANNEL} *`, `${SESSION_CHANGES_CHANNEL} *`]));
+    await Promise.all(stops.map((stop) => stop()));
   });
 });

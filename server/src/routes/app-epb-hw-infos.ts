@@ -49,7 +49,7 @@ export const appEpbHwInfosRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/appEpbHwInfos/countProductCompany', { schema: { response: { 200: OkEnvelope(Type.Integer()) } } }, async (request) => {
     const area = await scope(request).statistics();
-    return ok(await repo.countUnits(area.id));
+    return ok(await cached('/appEpbHwInfos/countProductCompany', area.id, null, () => repo.countUnits(area.id)));
   });
 
   const periodRoute = <R>(path: string, answer: Parameters<typeof OkEnvelope>[0], build: (areaId: string, period: ReturnType<typeof parsePeriod>) => Promise<R>) =>
