@@ -9,18 +9,18 @@ export interface Banner {
 
 export function bannersRepo(db: Db) {
   return {
+    /** The banner of `code` with its pictures in order, in one query: the home screen asks it on every start. */
     async byCode(code: string): Promise<Banner | null> {
-      const { rows } = await db.query<{ id: string; code: string; name: string }>(
-        'SELECT id, code, name FROM banners WHERE code = $1',
+      const { rows } = await db.query<Banner>(
+        `SELECT b.id, b.code, b.name,
+                coalesce(json_agg(json_build_object('pictureUrl', p.picture_path, 'url', p.url, 'title', p.title) ORDER BY p.sort, p.id)
+                           FILTER (WHERE p.id IS NOT NULL), '[]'::json) AS pictures
+           FROM banners b LEFT JOIN banner_pictures p ON p.banner_id = b.id
+          WHERE b.code = $1
+          GROUP BY b.id, b.code, b.name`,
         [code],
       );
-      const banner = rows[0];
-      if (!banner) return null;
-      const pictures = await db.query<{ picture_path: string; url: string; title: string }>(
-        'SELECT picture_path, url, title FROM banner_pictures WHERE banner_id = $1 ORDER BY sort, id',
-        [banner.id],
-      );
-      return { ...banner, pictures: pictures.rows.map((p) => ({ pictureUrl: p.picture_path, url: p.url, title: p.title })) };
+      return rows[0] ?? null;
     },
   };
 }
