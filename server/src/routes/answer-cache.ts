@@ -9,6 +9,8 @@ import fp from 'fastify-plugin';
 // session: two sessions of one area share an answer, two areas never do.
 
 export const REPORT_CHANGES_CHANNEL = 'report_changes';
+/** banners and their pictures: every change announces '*' (migration 021) */
+export const CONTENT_CHANGES_CHANNEL = 'content_changes';
 /** announced by a truncation: every area changed */
 const ALL_AREAS = '*';
 
@@ -73,25 +75,33 @@ export class AnswerCache {
 declare module 'fastify' {
   interface FastifyInstance {
     answerCache: AnswerCache;
+    /** the home screen's banners, kept the same way and dropped on `content_changes` */
+    contentCache: AnswerCache;
   }
 }
 
-/** The service's cache of dashboard answers, kept fresh by the database's report notices. */
+/** A cache kept fresh by the notices of `channel`; without them, switched off. */
+async function listenedCache(app: FastifyInstance, channel: string, options: AnswerCacheOptions): Promise<AnswerCache> {
+  const cache = new AnswerCache(options);
+  try {
+    const stop = await app.db.listen(channel, (group) => cache.drop(group));
+    app.addHook('onClose', async () => {
+      cache.enabled = false;
+      await stop().catch(() => undefined);
+    });
+  } catch (err) {
+    // without the notices a kept answer could be old: build every answer instead
+    cache.enabled = false;
+    app.log.warn({ err, channel }, 'change notices unavailable; answers are not cached');
+  }
+  return cache;
+}
+
+/** The service's caches of dashboard answers and banners, kept fresh by the database's notices. */
 export const answerCachePlugin = fp(
   async (app: FastifyInstance, options: AnswerCacheOptions) => {
-    const cache = new AnswerCache(options);
-    app.decorate('answerCache', cache);
-    try {
-      const stop = await app.db.listen(REPORT_CHANGES_CHANNEL, (areaId) => cache.drop(areaId));
-      app.addHook('onClose', async () => {
-        cache.enabled = false;
-        await stop().catch(() => undefined);
-      });
-    } catch (err) {
-      // without the notices a kept answer could be old: build every answer instead
-      cache.enabled = false;
-      app.log.warn({ err }, 'report change notices unavailable; dashboard answers are not cached');
-    }
+    app.decorate('answerCache', await listenedCache(app, REPORT_CHANGES_CHANNEL, options));
+    app.decorate('contentCache', await listenedCache(app, CONTENT_CHANGES_CHANNEL, options));
   },
   { name: 'answer-cache', dependencies: ['repos'] },
 );

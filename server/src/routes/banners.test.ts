@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { json, loginAs, startTestServer, type TestServer } from '../testing.ts';
 
 describe('GET /banners/:code', () => {
@@ -20,6 +20,23 @@ describe('GET /banners/:code', () => {
       ['', '医疗废物监管'],
       ['/nodes/news_20261218_wfcs/page', '新闻动态'],
     ]);
+  });
+
+  it('is kept between calls, and a changed picture shows on the next one', async () => {
+    const asked = vi.spyOn(server.db, 'query');
+    const titles = async () => (await json(await fetch(`${server.baseUrl}/banners/epb_app_index`, { headers }))).data.pictures.map((p: { title: string }) => p.title);
+    const before = await titles();
+    const bannerQueries = () => asked.mock.calls.filter(([text]) => /FROM banners b/.test(text)).length;
+    const built = bannerQueries();
+    expect(await titles()).toEqual(before);
+    expect(bannerQueries()).toBe(built);
+
+    await server.db.query("UPDATE banner_pictures SET title = title || '（更新）' WHERE title = $1", [before[0]]);
+    // on PGlite the notice comes before the update's answer; from a server, moments after
+    await vi.waitFor(async () => expect((await titles())[0]).toBe(`${before[0]}（更新）`), { timeout: 2000 });
+    await server.db.query('UPDATE banner_pictures SET title = $1 WHERE title = $2', [before[0], `${before[0]}（更新）`]);
+    await vi.waitFor(async () => expect(await titles()).toEqual(before), { timeout: 2000 });
+    asked.mockRestore();
   });
 
   it('serves each picture from the file store as an SVG', async () => {

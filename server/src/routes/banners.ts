@@ -13,7 +13,9 @@ const BannerSchema = Type.Object({
 
 export const bannersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/banners/:code', { schema: { params: Params, response: { 200: OkEnvelope(BannerSchema) } } }, async (request) => {
-    const banner = await app.repos.banners.byCode(request.params.code);
+    // every phone asks for the home banner on every start; banners change rarely, and announce it
+    const { code } = request.params;
+    const banner = await app.contentCache.answer('/banners', code, null, () => app.repos.banners.byCode(code));
     if (!banner) throw new Refusal('轮播图不存在', 404);
     return ok(banner);
   });

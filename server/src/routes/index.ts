@@ -41,13 +41,14 @@ export function registerRoutes(app: FastifyInstance): void {
   app.register(verificationsRoutes);
   app.register(usersRoutes);
   app.register(nodesRoutes);
+  // the banners and the dashboards keep their answers for a while
+  app.register(answerCachePlugin);
   app.register(bannersRoutes);
   app.register(userNotificationsRoutes);
   app.register(filesRoutes);
   app.register(feedbacksRoutes);
   app.register(analysisReportsRoutes);
-  // the area the data is scoped by, and the dashboards (their answers kept for a while)
-  app.register(answerCachePlugin);
+  // the area the data is scoped by, and the dashboards
   app.register(appEpbAreasRoutes);
   app.register(appEpbHwInfosRoutes);
   app.register(appEpbSolidWasteReportsRoutes);
