@@ -52,18 +52,24 @@ export interface TransferDetail extends TransferRow {
   hazardousWasteGenerates: BatchRecord[];
 }
 
+/** The manifest with its units and car, for checking whose record it is. */
 const FROM = `FROM transfer_tickets t
   JOIN companies ap ON ap.id = t.apply_company_id
   JOIN companies rc ON rc.id = t.receive_company_id
   LEFT JOIN companies tc ON tc.id = t.transport_company_id
   LEFT JOIN cars car ON car.id = t.car_id`;
 
+// The units' and the car's names are looked up by the manifest's keys (each unit exists: the keys
+// are required references): planning four joins took four times as long as reading a page.
+const name = (key: string) => `(SELECT company_name FROM companies WHERE id = t.${key})`;
+const car = (column: string) => `(SELECT ${column} FROM cars WHERE id = t.car_id)`;
+
 const COLUMNS = `t.id, t.ticket_no, t.status, t.is_system, t.transfer_area, t.apply_date,
   t.hazardous_waste_name, t.hazardous_waste_category_id, t.hazardous_waste_weight, t.hazardous_waste_amount,
-  t.apply_company_id, ap.company_name AS apply_company_name,
-  t.transport_company_id, tc.company_name AS transport_company_name,
-  t.driver_name, t.driver_phone, t.supercargo_name, t.car_id, car.plate_number, car.car_type,
-  t.receive_company_id, rc.company_name AS receive_company_name, t.receive_person, t.receive_phone,
+  t.apply_company_id, ${name('apply_company_id')} AS apply_company_name,
+  t.transport_company_id, ${name('transport_company_id')} AS transport_company_name,
+  t.driver_name, t.driver_phone, t.supercargo_name, t.car_id, ${car('plate_number')} AS plate_number, ${car('car_type')} AS car_type,
+  t.receive_company_id, ${name('receive_company_id')} AS receive_company_name, t.receive_person, t.receive_phone,
   t.transport_time, t.receive_time`;
 
 interface Row {
@@ -146,7 +152,7 @@ export function transferTicketsRepo(db: Db) {
       const dir = page.ascending ? 'ASC' : 'DESC';
       const [rows, count] = await Promise.all([
         db.query<Row>(
-          `SELECT ${COLUMNS} ${FROM} WHERE ${cond}
+          `SELECT ${COLUMNS} FROM transfer_tickets t WHERE ${cond}
             ORDER BY t.apply_date ${dir}, t.id ${dir}
             LIMIT ${p.add(page.limit)} OFFSET ${p.add(page.offset)}`,
           p.values,
@@ -176,7 +182,7 @@ export function transferTicketsRepo(db: Db) {
     },
 
     async byId(id: string): Promise<TransferDetail | null> {
-      const { rows } = await db.query<Row>(`SELECT ${COLUMNS} ${FROM} WHERE t.id = $1`, [id]);
+      const { rows } = await db.query<Row>(`SELECT ${COLUMNS} FROM transfer_tickets t WHERE t.id = $1`, [id]);
       const r = rows[0];
       if (!r) return null;
       return {
