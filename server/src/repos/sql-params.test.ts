@@ -104,7 +104,7 @@ describe('a manifest is listed in the areas of its units, and moves with them', 
     transferArea: null,
   });
   const listed = async (areaId: string, relation: TransferRelation | null) => {
-    const { rows, total } = await tickets().list(filter(areaId, relation), { limit: 10, offset: 0 });
+    const [rows, total] = await Promise.all([tickets().page(filter(areaId, relation), { limit: 10, offset: 0 }), tickets().count(filter(areaId, relation))]);
     const sum = await tickets().sum(filter(areaId, relation));
     expect(sum.num).toBe(total);
     return rows.map((r) => `${r.transfeTicketId} ${r.transferArea.name}`);

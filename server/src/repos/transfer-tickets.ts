@@ -145,21 +145,24 @@ function where(f: TransferFilter, p: SqlParams): string {
 export function transferTicketsRepo(db: Db) {
   return {
     /** A page of manifests; `ascending` only when the caller asks for oldest first. */
-    async list(f: TransferFilter, page: { limit: number; offset: number; ascending?: boolean }): Promise<{ rows: TransferRow[]; total: number }> {
+    async page(f: TransferFilter, page: { limit: number; offset: number; ascending?: boolean }): Promise<TransferRow[]> {
       const p = new SqlParams();
       const cond = where(f, p);
-      const condValues = [...p.values];
       const dir = page.ascending ? 'ASC' : 'DESC';
-      const [rows, count] = await Promise.all([
-        db.query<Row>(
-          `SELECT ${COLUMNS} FROM transfer_tickets t WHERE ${cond}
-            ORDER BY t.apply_date ${dir}, t.id ${dir}
-            LIMIT ${p.add(page.limit)} OFFSET ${p.add(page.offset)}`,
-          p.values,
-        ),
-        db.query<{ n: number }>(`SELECT count(*)::int AS n FROM transfer_tickets t WHERE ${cond}`, condValues),
-      ]);
-      return { rows: rows.rows.map(toRow), total: count.rows[0].n };
+      const { rows } = await db.query<Row>(
+        `SELECT ${COLUMNS} FROM transfer_tickets t WHERE ${cond}
+          ORDER BY t.apply_date ${dir}, t.id ${dir}
+          LIMIT ${p.add(page.limit)} OFFSET ${p.add(page.offset)}`,
+        p.values,
+      );
+      return rows.map(toRow);
+    },
+
+    /** How many manifests the filter holds. */
+    async count(f: TransferFilter): Promise<number> {
+      const p = new SqlParams();
+      const { rows } = await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM transfer_tickets t WHERE ${where(f, p)}`, p.values);
+      return rows[0].n;
     },
 
     /** Number of manifests and their total weight in tonnes. */

@@ -11,6 +11,8 @@ import fp from 'fastify-plugin';
 export const REPORT_CHANGES_CHANNEL = 'report_changes';
 /** banners and their pictures: every change announces '*' (migration 021) */
 export const CONTENT_CHANGES_CHANNEL = 'content_changes';
+/** manifests: every change announces '*' (migration 022) */
+export const MANIFEST_CHANGES_CHANNEL = 'manifest_changes';
 /** announced by a truncation: every area changed */
 const ALL_AREAS = '*';
 
@@ -77,6 +79,8 @@ declare module 'fastify' {
     answerCache: AnswerCache;
     /** the home screen's banners, kept the same way and dropped on `content_changes` */
     contentCache: AnswerCache;
+    /** the manifest list's counts and sums per filter, dropped on `manifest_changes` */
+    manifestCounts: AnswerCache;
   }
 }
 
@@ -97,11 +101,12 @@ async function listenedCache(app: FastifyInstance, channel: string, options: Ans
   return cache;
 }
 
-/** The service's caches of dashboard answers and banners, kept fresh by the database's notices. */
+/** The service's caches of dashboard answers, banners and manifest counts, kept fresh by the database's notices. */
 export const answerCachePlugin = fp(
   async (app: FastifyInstance, options: AnswerCacheOptions) => {
     app.decorate('answerCache', await listenedCache(app, REPORT_CHANGES_CHANNEL, options));
     app.decorate('contentCache', await listenedCache(app, CONTENT_CHANGES_CHANNEL, options));
+    app.decorate('manifestCounts', await listenedCache(app, MANIFEST_CHANGES_CHANNEL, options));
   },
   { name: 'answer-cache', dependencies: ['repos'] },
 );

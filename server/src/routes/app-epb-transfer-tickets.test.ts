@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { json, loginAs, selectArea, startTestServer, type TestServer } from '../testing.ts';
 
 const NOW = new Date('2026-12-22T02:00:00Z');
@@ -206,5 +206,38 @@ describe('filter enumerations', () => {
     const { status, body } = await get('/enums/listRest/corvane.transfer/NoSuchEnum');
     expect(status).toBe(404);
     expect(body).toMatchObject({ code: 'ERROR', message: '没有枚举 corvane.transfer/NoSuchEnum' });
+  });
+});
+
+describe('the list while paging', () => {
+  const counts = () => vi.spyOn(server.db, 'query');
+  const countQueries = (spy: ReturnType<typeof counts>) => spy.mock.calls.filter(([text]) => /^SELECT count\(\*\)::int AS (n|num)/.test(text)).length;
+
+  it('counts a filter once while paging on, and again after a manifest changes', async () => {
+    const body = { ...DECEMBER, ...NO_FILTER };
+    const spy = counts();
+    try {
+      const first = await page(body, 1);
+      const sum = (await call('/appEpbTransferTickets/listTransferSum', body)).body.data[0];
+      expect(sum.num).toBe(first.total);
+      const asked = countQueries(spy);
+      expect((await page(body, 2)).total).toBe(first.total);
+      expect((await call('/appEpbTransferTickets/listTransferSum', body)).body.data[0]).toEqual(sum);
+      expect(countQueries(spy)).toBe(asked);
+
+      // a manifest of the city in December: the next page counts it
+      const [row] = first.rows;
+      await server.db.query(
+        `INSERT INTO transfer_tickets (id, ticket_no, apply_company_id, receive_company_id, status, is_system, apply_date, hazardous_waste_weight)
+         VALUES ('paging-t1', 'PAGING-T1', $1, $2, 'APPLY', 'Y', '2026-12-20T02:00:00Z', 1.5)`,
+        [row.applyCompanyId, row.receiveCompanyId],
+      );
+      // on PGlite the notice comes before the insert's answer; from a server, moments after
+      await vi.waitFor(async () => expect((await page(body, 2)).total).toBe(first.total + 1), { timeout: 2000 });
+      expect((await call('/appEpbTransferTickets/listTransferSum', body)).body.data[0].num).toBe(sum.num + 1);
+    } finally {
+      spy.mockRestore();
+      await server.db.query("DELETE FROM transfer_tickets WHERE id = 'paging-t1'");
+    }
   });
 });

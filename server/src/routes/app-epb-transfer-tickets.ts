@@ -65,7 +65,10 @@ export const appEpbTransferTicketsRoutes: FastifyPluginAsyncTypebox = async (app
   app.post(
     '/appEpbTransferTickets/listTransferSum',
     { schema: { body: FilterBody, response: { 200: OkEnvelope(SumAnswer) } } },
-    async (request) => ok([await app.repos.transferTickets.sum(await filterOf(request, request.body))]),
+    async (request) => {
+      const filter = await filterOf(request, request.body);
+      return ok([await app.manifestCounts.answer('sum', filter.areaId, filter, () => app.repos.transferTickets.sum(filter))]);
+    },
   );
 
   app.post(
@@ -76,7 +79,13 @@ export const appEpbTransferTicketsRoutes: FastifyPluginAsyncTypebox = async (app
       // The list is always by application date; only the direction can be asked for.
       const ascending = sortField === 'a.apply_date' && sortOrder !== undefined && sortOrder !== '-1';
       const page = { ...pageOf(pageNum, pageSize), ascending };
-      return ok(await app.repos.transferTickets.list(await filterOf(request, request.body), page));
+      const filter = await filterOf(request, request.body);
+      // the count reads every manifest the filter holds, the page ten: paging on, it is kept
+      const [rows, total] = await Promise.all([
+        app.repos.transferTickets.page(filter, page),
+        app.manifestCounts.answer('count', filter.areaId, filter, () => app.repos.transferTickets.count(filter)),
+      ]);
+      return ok({ rows, total });
     },
   );
 
