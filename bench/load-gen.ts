@@ -1,6 +1,7 @@
 // A small closed-loop load: each connection sends its next request when the last one answered.
-// Runs in the bench's process; the service runs in its own (world-service.ts), so the load
-// generator and the service never share a thread.
+// The service runs in a process of its own (world-service.ts); a heavy load runs in processes of
+// its own too (load-processes.ts), so that neither the service nor a caller timed beside the load
+// shares a thread with the callers that make it.
 
 export interface Call {
   path: string;
@@ -37,13 +38,13 @@ export async function timedCall(baseUrl: string, call: Call, into: LoadTimes): P
 
 export const noTimes = (): LoadTimes => ({ times: [], errors: 0, errorKinds: new Map() });
 
-/** `connections` loops, each sending `next(i)` until `until` (performance.now() ms); waits for the last answers. */
-export async function closedLoop(baseUrl: string, connections: number, until: number, next: (n: number) => Call): Promise<LoadTimes> {
+/** `connections` loops, each sending the next of `calls` in turn until `until` (performance.now() ms). */
+export async function closedLoop(baseUrl: string, connections: number, until: number, calls: Call[]): Promise<LoadTimes> {
   const into = noTimes();
   let n = 0;
   await Promise.all(
     Array.from({ length: connections }, async () => {
-      while (performance.now() < until) await timedCall(baseUrl, next(n++), into);
+      while (performance.now() < until) await timedCall(baseUrl, calls[n++ % calls.length], into);
     }),
   );
   return into;

@@ -1,10 +1,11 @@
-// Many callers at once (CONNECTIONS, 32, closed loop, for LOAD_SECONDS, 20, per phase) at the
-// large world (SEED_SCALE, 40). First a trivial route (the home banner) alone under that load:
+// Many callers at once (CONNECTIONS, 32, closed loop, for LOAD_SECONDS, 20, per phase, spread over
+// LOAD_PROCESSES processes) at the large world (SEED_SCALE, 40). First a trivial route (the home banner) alone under that load:
 // the reference. Then the hazardous overview's calls for the country's bureau, then the manifest
 // list with a filter, each under the same load and divided by the reference; beside each, one
-// caller asks the trivial route one request at a time: a slow query that holds every other
-// caller shows as a trivial route that waits as long as the heavy one.
-import { closedLoop, probe, type Call } from './load-gen.ts';
+// caller in the bench's own process asks the trivial route one request at a time: a slow query
+// that holds every other caller shows as a trivial route that waits as long as the heavy one.
+import { probe, type Call } from './load-gen.ts';
+import { LOAD_PROCESSES, spreadLoad } from './load-processes.ts';
 import { report, type Figure } from './report.ts';
 import { OVERVIEW_CALLS, quantiles, signIn, startService, wholeYear } from './world-service.ts';
 import { scaleSetting, worldCopy } from './world.ts';
@@ -23,15 +24,17 @@ try {
   const trivialCall: Call = { path: '/banners/epb_app_index', init: { headers } };
   const idle = quantiles((await probe(service.baseUrl, trivialCall, performance.now() + 3000, 5)).times);
 
-  /** The load for SECONDS with the trivial route probed beside it. */
-  async function phase(next: (n: number) => Call) {
-    const until = performance.now() + SECONDS * 1000;
-    const [load, trivial] = await Promise.all([closedLoop(service.baseUrl, CONNECTIONS, until, next), probe(service.baseUrl, trivialCall, until, 10)]);
+  /** The load of `calls` for SECONDS with the trivial route probed beside it. */
+  async function phase(calls: Call[]) {
+    const spread = spreadLoad(service.baseUrl, CONNECTIONS, calls);
+    await spread.ready;
+    const [load, trivial] = await Promise.all([spread.start(SECONDS), probe(service.baseUrl, trivialCall, performance.now() + SECONDS * 1000, 10)]);
     return { load, heavy: quantiles(load.times), trivial: quantiles(trivial.times), errors: load.errors + trivial.errors };
   }
   const context = (p: Awaited<ReturnType<typeof phase>>) => ({
     scale: SCALE,
     connections: CONNECTIONS,
+    loadProcesses: LOAD_PROCESSES,
     seconds: SECONDS,
     requests: p.heavy.n,
     perSecond: Math.round((p.heavy.n / SECONDS) * 10) / 10,
@@ -41,11 +44,11 @@ try {
     errors: p.errors,
   });
 
-  const alone = await phase(() => trivialCall);
+  const alone = await phase([trivialCall]);
   const reference = { name: `trivial route p99 alone, ${CONNECTIONS} connections, same run`, value: alone.heavy.p99, unit: 'ms' };
 
   const period = wholeYear();
-  const overview = await phase((n) => ({ path: `${OVERVIEW_CALLS[n % OVERVIEW_CALLS.length]}?${period}`, init: { headers } }));
+  const overview = await phase(OVERVIEW_CALLS.map((call) => ({ path: `${call}?${period}`, init: { headers } })));
   figures.push(
     {
       name: `overview call p99, ${CONNECTIONS} connections, scale ${SCALE}`,
@@ -72,10 +75,12 @@ try {
   // the list as an officer narrows it: received manifests of this year moved within the province
   const year = new Date().getFullYear();
   const filter = JSON.stringify({ startTime: `${year}/1/1 00:00:00`, endTime: `${year}/12/31 23:59:59`, status: 'RECEIVED', transferArea: 'IN_PROVINCE' });
-  const list = await phase((n) => ({
-    path: `/appEpbTransferTickets/listTransfer?pageNum=${(n % 3) + 1}&pageSize=10&sortField=a.apply_date&sortOrder=-1`,
-    init: { method: 'POST', headers, body: filter },
-  }));
+  const list = await phase(
+    [1, 2, 3].map((pageNum) => ({
+      path: `/appEpbTransferTickets/listTransfer?pageNum=${pageNum}&pageSize=10&sortField=a.apply_date&sortOrder=-1`,
+      init: { method: 'POST', headers, body: filter },
+    })),
+  );
   figures.push({
     name: `manifest list, filtered, p99, ${CONNECTIONS} connections, scale ${SCALE}`,
     // the trivial route probed beside the list load is kept with it
