@@ -64,15 +64,19 @@ const FROM = `FROM transfer_tickets t
 const name = (key: string) => `(SELECT company_name FROM companies WHERE id = t.${key})`;
 const car = (column: string) => `(SELECT ${column} FROM cars WHERE id = t.car_id)`;
 
-const COLUMNS = `t.id, t.ticket_no, t.status, t.is_system, t.transfer_area, t.apply_date,
+/** What a row of the list shows. */
+const LIST_COLUMNS = `t.id, t.ticket_no, t.status, t.is_system, t.transfer_area, t.apply_date,
   t.hazardous_waste_name, t.hazardous_waste_category_id, t.hazardous_waste_weight, t.hazardous_waste_amount,
   t.apply_company_id, ${name('apply_company_id')} AS apply_company_name,
   t.transport_company_id, ${name('transport_company_id')} AS transport_company_name,
-  t.driver_name, t.driver_phone, t.supercargo_name, t.car_id, ${car('plate_number')} AS plate_number, ${car('car_type')} AS car_type,
-  t.receive_company_id, ${name('receive_company_id')} AS receive_company_name, t.receive_person, t.receive_phone,
+  t.driver_name, t.driver_phone, t.car_id, ${car('plate_number')} AS plate_number,
+  t.receive_company_id, ${name('receive_company_id')} AS receive_company_name`;
+
+/** What the detail shows besides. */
+const COLUMNS = `${LIST_COLUMNS}, t.supercargo_name, ${car('car_type')} AS car_type, t.receive_person, t.receive_phone,
   t.transport_time, t.receive_time`;
 
-interface Row {
+interface ListRow {
   id: string;
   ticket_no: string;
   status: string;
@@ -89,19 +93,22 @@ interface Row {
   transport_company_name: string | null;
   driver_name: string | null;
   driver_phone: string | null;
-  supercargo_name: string | null;
   car_id: string | null;
   plate_number: string | null;
-  car_type: string | null;
   receive_company_id: string;
   receive_company_name: string;
+}
+
+interface Row extends ListRow {
+  supercargo_name: string | null;
+  car_type: string | null;
   receive_person: string | null;
   receive_phone: string | null;
   transport_time: Date | null;
   receive_time: Date | null;
 }
 
-const toRow = (r: Row): TransferRow => ({
+const toRow = (r: ListRow): TransferRow => ({
   id: r.id,
   transfeTicketId: r.ticket_no,
   status: entry(TRANSFER_STATUS, r.status),
@@ -149,8 +156,8 @@ export function transferTicketsRepo(db: Db) {
       const p = new SqlParams();
       const cond = where(f, p);
       const dir = page.ascending ? 'ASC' : 'DESC';
-      const { rows } = await db.query<Row>(
-        `SELECT ${COLUMNS} FROM transfer_tickets t WHERE ${cond}
+      const { rows } = await db.query<ListRow>(
+        `SELECT ${LIST_COLUMNS} FROM transfer_tickets t WHERE ${cond}
           ORDER BY t.apply_date ${dir}, t.id ${dir}
           LIMIT ${p.add(page.limit)} OFFSET ${p.add(page.offset)}`,
         p.values,
