@@ -14,7 +14,7 @@ const ParticularsBody = Type.Object({
   isEnd: Type.Optional(Type.Literal('')),
 });
 // a body with particulars is a particulars update, any other one carries scores
-const UpdateBody = Type.Unsafe<Static<typeof ParticularsBody> | ScoringBody>({ if: { required: ['companyId'] }, then: ParticularsBody, else: ScoringBody });
+const UpdateBody = Type.Unsafe<Static<typeof ParticularsBody> | ScoringBody>({ if: { type: 'object', required: ['companyId'] }, then: ParticularsBody, else: ScoringBody });
 
 export const mobileLawTaskDetailsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put('/mobileLawTaskDetails/updateEntityById', { schema: { body: UpdateBody } }, async (request) => {
