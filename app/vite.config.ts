@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 import { appConfig } from './src/config.ts';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -55,42 +55,18 @@ const precompress: Plugin = {
   },
 };
 
-// The entry screen's chunks are lazy like every screen's, so without a hint the phone asks for
-// them only after the entry has run. Named in the page, they load beside the entry.
+// The entry screen travels in the entry (main.ts imports it): as chunks of their own its files
+// would queue behind the entry's for one of the six connections a browser opens to the service,
+// a round trip more before the home screen is drawn. Kept so by this check.
 const BASE = '/app/';
-const preloadEntryScreen: Plugin = {
-  name: 'velquor-preload-entry-screen',
+const entryScreenInEntry: Plugin = {
+  name: 'velquor-entry-screen-in-entry',
   apply: 'build',
-  transformIndexHtml: {
-    order: 'post',
-    handler(_html, { bundle }) {
-      if (!bundle) return;
-      const chunks = new Map<string, Rollup.OutputChunk>();
-      for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
-      const closure = (roots: Rollup.OutputChunk[]) => {
-        const seen = new Set<string>();
-        const walk = (chunk: Rollup.OutputChunk) => {
-          if (seen.has(chunk.fileName)) return;
-          seen.add(chunk.fileName);
-          for (const name of chunk.imports) walk(chunks.get(name)!);
-        };
-        roots.forEach(walk);
-        return seen;
-      };
-      // what the entry loads anyway is already in the page
-      const loaded = closure([...chunks.values()].filter((c) => c.isEntry));
-      const screen = ['.ts', '.vue'].map((ext) => resolve(import.meta.dirname, 'src', appConfig.entryRoute + ext));
-      const roots = [...chunks.values()].filter((c) => c.facadeModuleId && screen.includes(c.facadeModuleId.split('?')[0]));
-      if (roots.length !== screen.length) throw new Error(`the entry screen ${appConfig.entryRoute} has no chunks of its own`);
-      const tags: HtmlTagDescriptor[] = [];
-      for (const name of closure(roots)) {
-        if (loaded.has(name)) continue;
-        tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: BASE + name }, injectTo: 'head' });
-        for (const css of chunks.get(name)!.viteMetadata?.importedCss ?? [])
-          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: BASE + css }, injectTo: 'head' });
-      }
-      return tags;
-    },
+  generateBundle(_options, bundle) {
+    const entry = Object.values(bundle).find((item): item is Rollup.OutputChunk => item.type === 'chunk' && item.isEntry && item.name === 'index');
+    const screen = ['.ts', '.vue'].map((ext) => resolve(import.meta.dirname, 'src', appConfig.entryRoute + ext));
+    const inEntry = new Set(entry?.moduleIds.map((id) => id.split('?')[0]));
+    if (!screen.every((file) => inEntry.has(file))) throw new Error(`the entry screen ${appConfig.entryRoute} is not in the entry chunk`);
   },
 };
 
@@ -136,7 +112,7 @@ const installable = VitePWA({
 
 export default defineConfig({
   base: BASE,
-  plugins: [vue(), iconFontApart, preloadEntryScreen, precompress, installable],
+  plugins: [vue(), iconFontApart, entryScreenInEntry, precompress, installable],
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 700,

@@ -6,6 +6,11 @@ import { startHost } from './host/start.ts';
 import { Navigator } from './navigator.ts';
 import AppShell from './shell/AppShell.vue';
 import './styles.css';
+// The entry screen travels in the entry: as chunks of its own it would wait for a free connection
+// behind the entry's files, a round trip more before the home screen is drawn. The loader's lazy
+// import of it then resolves at once.
+import './pages/main.ts';
+import './pages/main.vue';
 
 // The composition root: the browser host, the shared context, the navigation stack, the app
 // object, then the entry screen.
