@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { LocationRecord, ProtectedStoragePort, StoragePort } from '../host/types.ts';
+import { PROTECTED, STORED } from './keys.ts';
 import type { AreaRecord, OwnArea, UserRecord } from './types.ts';
 
 // The persisted app state. Every field starts from device storage and changes only through its
@@ -20,8 +21,6 @@ export const DEFAULT_LOCATION: LocationRecord = {
     cityCode: '0374',
   },
 };
-
-const PROTECTED = { password: 'PASSWORD', session: 'SESSION', gesture: 'GESTURE' } as const;
 
 function emptyUser(): UserRecord {
   return { account: '', password: '' };
@@ -58,7 +57,7 @@ export function createStore(storage: StoragePort, secure: ProtectedStoragePort) 
     return typeof value === 'string' ? value : value == null ? '' : String(value);
   };
 
-  const storedUser = load<UserRecord>('USER', emptyUser);
+  const storedUser = load<UserRecord>(STORED.user, emptyUser);
   const password = secure.get(PROTECTED.password);
   const userState = reactive({
     user: (password !== undefined ? { ...storedUser, password } : { ...storedUser }) as UserRecord,
@@ -78,7 +77,7 @@ export function createStore(storage: StoragePort, secure: ProtectedStoragePort) 
     areaLevel: loadText('AREA_LEVEL'),
     version: loadText('VERSION'),
     session: secure.get(PROTECTED.session) ?? '',
-    areaId: loadText('AREA_ID'),
+    areaId: loadText(STORED.areaId),
   });
 
   // Storage keeps plain JSON values: screens may hand over records read from reactive state.
@@ -91,7 +90,7 @@ export function createStore(storage: StoragePort, secure: ProtectedStoragePort) 
     updateUser(record: UserRecord) {
       const { password: pw, ...rest } = plain(record);
       userState.user = plain(record);
-      put('USER', rest);
+      put(STORED.user, rest);
       if (pw) secure.set(PROTECTED.password, pw);
       else secure.remove(PROTECTED.password);
     },
@@ -147,7 +146,7 @@ export function createStore(storage: StoragePort, secure: ProtectedStoragePort) 
     },
     updateAreaId(value: string) {
       appState.areaId = value;
-      put('AREA_ID', value);
+      put(STORED.areaId, value);
     },
   };
 }
