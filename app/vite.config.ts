@@ -70,6 +70,27 @@ const entryScreenInEntry: Plugin = {
   },
 };
 
+// The launch script (src/launch.ts) is an entry of its own, named first in the page: a few kB
+// that send the stored user's sign-in while the entry is still on its way. The entry imports the
+// same file, so both share its one instance.
+const LAUNCH = resolve(import.meta.dirname, 'src/launch.ts');
+const launchFirst: Plugin = {
+  name: 'velquor-launch-first',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, { bundle }) {
+      const chunk = Object.values(bundle ?? {}).find((item): item is Rollup.OutputChunk => item.type === 'chunk' && item.facadeModuleId === LAUNCH);
+      if (!chunk) throw new Error('the launch script is not in the build');
+      if (chunk.imports.length) throw new Error(`the launch script waits for ${chunk.imports.join(', ')}: it must stand alone`);
+      // module scripts run in the page's order: it goes before the entry's
+      const entry = html.indexOf('<script type="module"');
+      if (entry < 0) throw new Error('the page has no entry script');
+      return html.slice(0, entry) + `<script type="module" crossorigin src="${BASE + chunk.fileName}"></script>\n    ` + html.slice(entry);
+    },
+  },
+};
+
 // Installable: a manifest, and a worker that keeps the app shell so the app opens without a
 // network. The service's answers never go into its caches: only the files of the build are
 // kept, and only navigations inside the app fall back to the kept page. A new shell waits
@@ -112,9 +133,10 @@ const installable = VitePWA({
 
 export default defineConfig({
   base: BASE,
-  plugins: [vue(), iconFontApart, entryScreenInEntry, precompress, installable],
+  plugins: [vue(), iconFontApart, entryScreenInEntry, launchFirst, precompress, installable],
   build: {
     target: 'es2020',
+    rollupOptions: { input: { index: resolve(import.meta.dirname, 'index.html'), launch: LAUNCH } },
     chunkSizeWarningLimit: 700,
   },
   server: {

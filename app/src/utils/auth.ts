@@ -118,7 +118,7 @@ export async function ensureSession(deps: SignInDeps, how: SignIn): Promise<bool
 }
 
 /** The silent sign-in of a stored user into the stored area; null when the stored user cannot sign in. */
-export function storedSignIn(store: Pick<Store, 'user' | 'app'>): Pick<SignIn, 'userName' | 'password' | 'areaId'> | null {
+export function storedSignIn(store: { user: { user: UserRecord }; app: { areaId: string } }): Pick<SignIn, 'userName' | 'password' | 'areaId'> | null {
   const user = store.user.user;
   const userName = loginName(user);
   if (!userName || !user.password) return null;

@@ -17,12 +17,13 @@ import { createWebPageViews } from './web-page.ts';
 
 const notYet = (facility: string) => () => Promise.reject(new Error(`${facility} is not available in this build`));
 
-export async function createWebHost(config: AppConfig): Promise<Host> {
-  const protectedStorage = await createProtectedStorage();
+/** `protectedStorage`: the one opened at launch, when it was; two would race to create the device key. */
+export async function createWebHost(config: AppConfig, protectedStorage = createProtectedStorage()): Promise<Host> {
+  const opened = await protectedStorage;
   return {
     ui: createWebUi(),
     storage: createWebStorage(),
-    protectedStorage,
+    protectedStorage: opened,
     drafts: createWebDrafts(),
     http: createWebHttp(),
     location: createWebLocation(),
