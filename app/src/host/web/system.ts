@@ -7,13 +7,14 @@ export function platformOf(userAgent: string): string {
 }
 
 export function createWebSystem(versionName: string): SystemPort {
+  // The window's size is read at start and again after it changed, not on every ask: asked right
+  // after a screen was built (the home screen's onReady), it would make the browser lay that
+  // screen out at once, ahead of its frame, and then once more.
+  const read = () => ({ windowWidth: window.innerWidth, windowHeight: window.innerHeight });
+  let size: ReturnType<typeof read> | null = read();
+  window.addEventListener('resize', () => (size = null));
   return {
-    info: () => ({
-      platform: platformOf(navigator.userAgent),
-      appVersion: versionName,
-      windowWidth: window.innerWidth,
-      windowHeight: window.innerHeight,
-    }),
+    info: () => ({ platform: platformOf(navigator.userAgent), appVersion: versionName, ...(size ??= read()) }),
     openUrl(url) {
       window.open(url, '_blank', 'noopener');
     },
