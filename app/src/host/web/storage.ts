@@ -61,17 +61,23 @@ export async function createProtectedStorage(store: Storage = localStorage): Pro
   const key = await deviceKey();
   const cache = new Map<string, string>();
 
+  const names: string[] = [];
   for (let i = 0; i < store.length; i++) {
     const name = store.key(i);
-    if (!name?.startsWith(SECURE_PREFIX)) continue;
-    try {
-      const packed = fromBase64(store.getItem(name) ?? '');
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: packed.slice(0, 12) }, key, packed.slice(12));
-      cache.set(name.slice(SECURE_PREFIX.length), new TextDecoder().decode(plain));
-    } catch {
-      store.removeItem(name); // written under another key (a cleared profile): unreadable, drop it
-    }
+    if (name?.startsWith(SECURE_PREFIX)) names.push(name);
   }
+  // all at once: each decryption is a trip to the browser's crypto thread
+  await Promise.all(
+    names.map(async (name) => {
+      try {
+        const packed = fromBase64(store.getItem(name) ?? '');
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: packed.slice(0, 12) }, key, packed.slice(12));
+        cache.set(name.slice(SECURE_PREFIX.length), new TextDecoder().decode(plain));
+      } catch {
+        store.removeItem(name); // written under another key (a cleared profile): unreadable, drop it
+      }
+    }),
+  );
 
   let writes: Promise<void> = Promise.resolve();
   const enqueue = (op: () => Promise<void> | void) => {
