@@ -83,10 +83,10 @@ const launchFirst: Plugin = {
       const chunk = Object.values(bundle ?? {}).find((item): item is Rollup.OutputChunk => item.type === 'chunk' && item.facadeModuleId === LAUNCH);
       if (!chunk) throw new Error('the launch script is not in the build');
       if (chunk.imports.length) throw new Error(`the launch script waits for ${chunk.imports.join(', ')}: it must stand alone`);
-      // module scripts run in the page's order: it goes before the entry's
+      // async: it runs as soon as it came, not after the page has been read to its end
       const entry = html.indexOf('<script type="module"');
       if (entry < 0) throw new Error('the page has no entry script');
-      return html.slice(0, entry) + `<script type="module" crossorigin src="${BASE + chunk.fileName}"></script>\n    ` + html.slice(entry);
+      return html.slice(0, entry) + `<script type="module" async crossorigin src="${BASE + chunk.fileName}"></script>\n    ` + html.slice(entry);
     },
   },
 };
