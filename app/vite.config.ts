@@ -133,6 +133,9 @@ const installable = VitePWA({
 
 export default defineConfig({
   base: BASE,
+  // every component, ours and Vant's, is written with setup(): Vue's options API stays out of
+  // the entry, and no component pays for looking for options at its creation
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [vue(), iconFontApart, entryScreenInEntry, launchFirst, precompress, installable],
   build: {
     target: 'es2020',
