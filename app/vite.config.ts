@@ -91,6 +91,19 @@ const launchFirst: Plugin = {
   },
 };
 
+// The entry's functions nearly all run at the first start. Marked so, the browser compiles them
+// while the file streams in, instead of one by one on the main thread as each is first called.
+const compiledEagerly: Plugin = {
+  name: 'velquor-entry-compiled-eagerly',
+  apply: 'build',
+  generateBundle: {
+    order: 'post', // after the preload helper has been put in front of the code
+    handler(_options, bundle) {
+      for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.isEntry) item.code = '//# allFunctionsCalledOnLoad\n' + item.code;
+    },
+  },
+};
+
 // Installable: a manifest, and a worker that keeps the app shell so the app opens without a
 // network. The service's answers never go into its caches: only the files of the build are
 // kept, and only navigations inside the app fall back to the kept page. A new shell waits
@@ -136,7 +149,7 @@ export default defineConfig({
   // every component, ours and Vant's, is written with setup(): Vue's options API stays out of
   // the entry, and no component pays for looking for options at its creation
   define: { __VUE_OPTIONS_API__: 'false' },
-  plugins: [vue(), iconFontApart, entryScreenInEntry, launchFirst, precompress, installable],
+  plugins: [vue(), iconFontApart, entryScreenInEntry, launchFirst, compiledEagerly, precompress, installable],
   build: {
     target: 'es2020',
     rollupOptions: { input: { index: resolve(import.meta.dirname, 'index.html'), launch: LAUNCH } },
