@@ -86,7 +86,13 @@ const launchFirst: Plugin = {
       // async: it runs as soon as it came, not after the page has been read to its end
       const entry = html.indexOf('<script type="module"');
       if (entry < 0) throw new Error('the page has no entry script');
-      return html.slice(0, entry) + `<script type="module" async crossorigin src="${BASE + chunk.fileName}"></script>\n    ` + html.slice(entry);
+      let page = html.slice(0, entry) + `<script type="module" async crossorigin src="${BASE + chunk.fileName}"></script>\n    ` + html.slice(entry);
+      // The entry's styles at the end of the body: the launch picture (styled in the page itself)
+      // is drawn before they came, and that first drawing, with its font, does not hold up the
+      // launch script. The entry runs only once they are there all the same.
+      const styles = /\s*<link rel="stylesheet"[^>]*>/.exec(page);
+      if (styles) page = page.replace(styles[0], '').replace('</body>', `  ${styles[0].trim()}\n  </body>`);
+      return page;
     },
   },
 };
