@@ -156,13 +156,17 @@ export function transferTicketsRepo(db: Db) {
       const p = new SqlParams();
       const cond = where(f, p);
       const dir = page.ascending ? 'ASC' : 'DESC';
-      const { rows } = await db.query<ListRow>(
-        `SELECT ${LIST_COLUMNS} FROM transfer_tickets t WHERE ${cond}
-          ORDER BY t.apply_date ${dir}, t.id ${dir}
-          LIMIT ${p.add(page.limit)} OFFSET ${p.add(page.offset)}`,
+      // One JSON text instead of rows of twenty columns: on the embedded database reading the
+      // columns one by one cost a fifth of the page.
+      const { rows } = await db.query<{ rows: string }>(
+        `SELECT coalesce(json_agg(r ORDER BY r.apply_date ${dir}, r.id ${dir}), '[]')::text AS rows FROM (
+           SELECT ${LIST_COLUMNS} FROM transfer_tickets t WHERE ${cond}
+            ORDER BY t.apply_date ${dir}, t.id ${dir}
+            LIMIT ${p.add(page.limit)} OFFSET ${p.add(page.offset)}) r`,
         p.values,
       );
-      return rows.map(toRow);
+      const listed = JSON.parse(rows[0].rows) as (Omit<ListRow, 'apply_date'> & { apply_date: string })[];
+      return listed.map((r) => toRow({ ...r, apply_date: new Date(r.apply_date) }));
     },
 
     /** How many manifests the filter holds. */
