@@ -40,8 +40,9 @@ export function buildApp({ db, settings, logger = { level: settings.LOG_LEVEL },
     clientErrorHandler: handleClientError,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
+    done();
   });
   tolerateEmptyBodies(app);
   refuseNulCharacters(app);

@@ -64,16 +64,19 @@ export const headersPlugin = fp(
     });
 
     // Routes that write a policy of their own (pictures, content pages) keep it, with the frame
-    // rule added; the app's pages may be framed by the app.
-    app.addHook('onSend', async (request, reply) => {
+    // rule added; the app's pages may be framed by the app. Most answers keep ours as it is.
+    const ours = headers['content-security-policy'];
+    app.addHook('onSend', (request, reply, payload, done) => {
       const framed = isFramedByApp(request.url);
-      const ancestors = framed ? "'self'" : "'none'";
       const policy = reply.getHeader('content-security-policy');
+      if (!framed && policy === ours) return done(null, payload);
+      const ancestors = framed ? "'self'" : "'none'";
       if (typeof policy === 'string') {
         const rule = `frame-ancestors ${ancestors}`;
         reply.header('content-security-policy', /frame-ancestors[^;]*/.test(policy) ? policy.replace(/frame-ancestors[^;]*/, rule) : `${policy}; ${rule}`);
       }
       reply.header('x-frame-options', framed ? 'SAMEORIGIN' : 'DENY');
+      done(null, payload);
     });
   },
   { name: 'headers' },

@@ -70,7 +70,8 @@ export function tolerateEmptyBodies(app: FastifyInstance) {
     if (text.trim() === '') return done(null, undefined);
     parseJson(request, text, done);
   });
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.body == null && request.routeOptions.schema?.body) request.body = {};
+    done();
   });
 }

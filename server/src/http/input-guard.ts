@@ -19,12 +19,13 @@ export function nulPath(value: unknown, path = ''): string | null {
 }
 
 export function refuseNulCharacters(app: FastifyInstance) {
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     // An address with a NUL in it names nothing that could be stored.
-    if (nulPath(request.params) !== null) throw new Refusal('请求的内容不存在', 404);
+    if (nulPath(request.params) !== null) return done(new Refusal('请求的内容不存在', 404));
     for (const part of [request.query, request.body]) {
       const path = nulPath(part);
-      if (path !== null) throw new Refusal(path ? `参数 ${path} 含有不允许的字符` : '请求内容含有不允许的字符');
+      if (path !== null) return done(new Refusal(path ? `参数 ${path} 含有不允许的字符` : '请求内容含有不允许的字符'));
     }
+    done();
   });
 }
