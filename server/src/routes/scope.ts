@@ -7,9 +7,19 @@ import { areaScope } from '../repos/area-scope.ts';
  * for the area this session selected; a single record may be opened when it concerns the area
  * the organisation oversees.
  */
+// One scope per database: made per call it cost every request a dozen closures.
+const scopes = new WeakMap<object, ReturnType<typeof areaScope>>();
+
+function areasOf(request: FastifyRequest) {
+  const db = request.server.db;
+  let areas = scopes.get(db);
+  if (!areas) scopes.set(db, (areas = areaScope(db)));
+  return areas;
+}
+
 export function scope(request: FastifyRequest) {
   const user = currentUser(request);
-  const areas = areaScope(request.server.db);
+  const areas = areasOf(request);
   return {
     /** The selected area; refused when the session has none. */
     statistics: () => areas.selected(user),
