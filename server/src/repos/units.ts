@@ -22,6 +22,12 @@ interface UnitRow {
 const COLUMNS = `c.id, c.company_name, c.latitude, c.longitude, c.main_business, c.address, c.contact_person, c.contact_phone,
                  (SELECT name FROM areas WHERE id = coalesce(c.county_area_id, c.city_area_id, c.province_area_id)) AS area_name`;
 
+/** the fields of a unit in range, in the order the range query lists them */
+const RANGE_FIELDS = ['id', 'company_name', 'latitude', 'longitude', 'main_business', 'address', 'contact_person', 'contact_phone', 'area_name'] as const;
+/** what the range query takes of a unit; the area's name is joined to the rows it keeps */
+const RANGE_COLUMNS = `c.id, c.company_name, c.latitude, c.longitude, c.main_business, c.address, c.contact_person, c.contact_phone,
+                       c.county_area_id, c.city_area_id, c.province_area_id`;
+
 const toRecord = (r: UnitRow): UnitRecord => ({
   id: r.id,
   name: r.company_name,
@@ -49,41 +55,51 @@ function distanceKm(alias: string, lat: string, lng: string): string {
             + cos(radians(${lat})) * cos(radians(${alias}.latitude)) * power(sin(radians(${alias}.longitude - ${lng}) / 2), 2)))))`;
 }
 
-function rangeWhere(p: SqlParams, f: RangeFilter): { where: string; distance: string } {
+/**
+ * The units of the range with their distance, `distance_km`. The box holds every point of the
+ * range: it only spares the distance for units far outside; the distance is computed once per
+ * unit, for the test and the order alike.
+ */
+function inRangeRows(p: SqlParams, f: RangeFilter, columns: string): string {
   const lat = `${p.add(f.latitude)}::double precision`;
   const lng = `${p.add(f.longitude)}::double precision`;
-  const distance = distanceKm('c', lat, lng);
-  // The box holds every point of the range: it only spares the distance for units far outside.
   const box = boxAround({ lat: f.latitude, lng: f.longitude }, f.distanceKm);
   const inBox = [`c.latitude BETWEEN ${p.add(box.minLat)}::double precision AND ${p.add(box.maxLat)}::double precision`];
   if (box.lng) inBox.push(`c.longitude BETWEEN ${p.add(box.lng.min)}::double precision AND ${p.add(box.lng.max)}::double precision`);
-  const where = `c.main_business = ${p.add(f.kind)} AND c.latitude IS NOT NULL AND c.longitude IS NOT NULL
-    AND ${inArea('c', p.add(f.areaId))}
-    AND ${inBox.join(' AND ')}
-    AND ${distance} <= ${p.add(f.distanceKm)}::double precision`;
-  return { where, distance };
+  return `SELECT * FROM (
+      SELECT ${columns}, ${distanceKm('c', lat, lng)} AS distance_km FROM companies c
+       WHERE c.main_business = ${p.add(f.kind)} AND c.latitude IS NOT NULL AND c.longitude IS NOT NULL
+         AND ${inArea('c', p.add(f.areaId))}
+         AND ${inBox.join(' AND ')}
+    ) c WHERE c.distance_km <= ${p.add(f.distanceKm)}::double precision`;
 }
 
 export function unitsRepo(db: Db) {
   return {
     async countInRange(filter: RangeFilter): Promise<number> {
       const p = new SqlParams();
-      const { where } = rangeWhere(p, filter);
-      const { rows } = await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM companies c WHERE ${where}`, p.values);
+      const { rows } = await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM (${inRangeRows(p, filter, 'c.id')}) r`, p.values);
       return rows[0].n;
     },
 
-    /** Nearest first, so that each page lies further out than the one before. */
-    async inRange(filter: RangeFilter, page: { limit: number; offset: number }): Promise<UnitRecord[]> {
+    /**
+     * Nearest first, so that each page lies further out than the one before; without a page the
+     * whole range. The rows come as one JSON text: ten thousand units read as rows of columns
+     * cost several times the query itself.
+     */
+    async inRange(filter: RangeFilter, page?: { limit: number; offset: number }): Promise<UnitRecord[]> {
       const p = new SqlParams();
-      const { where, distance } = rangeWhere(p, filter);
-      const { rows } = await db.query<UnitRow>(
-        `SELECT ${COLUMNS} FROM companies c WHERE ${where}
-          ORDER BY ${distance}, c.id
-          LIMIT ${p.add(page.limit)} OFFSET ${p.add(page.offset)}`,
+      const ranged = inRangeRows(p, filter, RANGE_COLUMNS);
+      const kept = page ? `SELECT * FROM (${ranged}) k ORDER BY k.distance_km, k.id LIMIT ${p.add(page.limit)} OFFSET ${p.add(page.offset)}` : ranged;
+      const { rows } = await db.query<{ units: string }>(
+        `SELECT coalesce(json_agg(json_build_array(${RANGE_FIELDS.map((f) => (f === 'area_name' ? 'a.name' : `r.${f}`)).join(', ')})
+                                  ORDER BY r.distance_km, r.id), '[]')::text AS units
+           FROM (${kept}) r
+           LEFT JOIN areas a ON a.id = coalesce(r.county_area_id, r.city_area_id, r.province_area_id)`,
         p.values,
       );
-      return rows.map(toRecord);
+      const units = JSON.parse(rows[0].units) as unknown[][];
+      return units.map((values) => toRecord(Object.fromEntries(RANGE_FIELDS.map((f, i) => [f, values[i]])) as unknown as UnitRow));
     },
 
     /**
