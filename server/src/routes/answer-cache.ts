@@ -84,29 +84,36 @@ declare module 'fastify' {
   }
 }
 
-/** A cache kept fresh by the notices of `channel`; without them, switched off. */
-async function listenedCache(app: FastifyInstance, channel: string, options: AnswerCacheOptions): Promise<AnswerCache> {
-  const cache = new AnswerCache(options);
+/**
+ * Keeps `cache` fresh by the database's notices on `channel`, each handed to `onNotice`; without
+ * the notices a kept answer could be old, so the cache is switched off and every answer built.
+ */
+export async function dropOnNotices(app: FastifyInstance, cache: AnswerCache, channel: string, onNotice: (payload: string) => void, what: string) {
   try {
-    const stop = await app.db.listen(channel, (group) => cache.drop(group));
+    const stop = await app.db.listen(channel, onNotice);
     app.addHook('onClose', async () => {
       cache.enabled = false;
       await stop().catch(() => undefined);
     });
   } catch (err) {
-    // without the notices a kept answer could be old: build every answer instead
     cache.enabled = false;
-    app.log.warn({ err, channel }, 'change notices unavailable; answers are not cached');
+    app.log.warn({ err }, `${channel} notices unavailable; ${what} are not cached`);
   }
+}
+
+/** A cache whose groups are dropped as the notices of `channel` name them. */
+async function listenedCache(app: FastifyInstance, channel: string, what: string, options: AnswerCacheOptions): Promise<AnswerCache> {
+  const cache = new AnswerCache(options);
+  await dropOnNotices(app, cache, channel, (group) => cache.drop(group), what);
   return cache;
 }
 
 /** The service's caches of dashboard answers, banners and manifest counts, kept fresh by the database's notices. */
 export const answerCachePlugin = fp(
   async (app: FastifyInstance, options: AnswerCacheOptions) => {
-    app.decorate('answerCache', await listenedCache(app, REPORT_CHANGES_CHANNEL, options));
-    app.decorate('contentCache', await listenedCache(app, CONTENT_CHANGES_CHANNEL, options));
-    app.decorate('manifestCounts', await listenedCache(app, MANIFEST_CHANGES_CHANNEL, options));
+    app.decorate('answerCache', await listenedCache(app, REPORT_CHANGES_CHANNEL, 'dashboard answers', options));
+    app.decorate('contentCache', await listenedCache(app, CONTENT_CHANGES_CHANNEL, 'banners', options));
+    app.decorate('manifestCounts', await listenedCache(app, MANIFEST_CHANGES_CHANNEL, 'manifest counts', options));
   },
   { name: 'answer-cache', dependencies: ['repos'] },
 );
