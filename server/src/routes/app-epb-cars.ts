@@ -5,6 +5,7 @@ import { Nullable, ok, OkEnvelope } from '../envelope.ts';
 import { EnumEntrySchema, Page, UnitKindSchema, UnitRecordSchema } from '../records.ts';
 import { pageOf, PagingQuery } from './schemas.ts';
 import { scope } from './scope.ts';
+import { unitRanges } from './unit-ranges.ts';
 
 // The unit maps' range queries and the transport units' vehicles. `distince` is a distance in
 // kilometres along the earth's surface from the given position.
@@ -58,6 +59,7 @@ const RangeBody = Type.Object({
 
 export const appEpbCarsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const areaOf = (request: FastifyRequest) => scope(request).statisticsAreaId();
+  const ranges = await unitRanges(app);
 
   async function rangeFilter(request: FastifyRequest, body: Static<typeof RangeBody>) {
     const { companyType, distince, latitude, longitude } = body;
@@ -67,7 +69,7 @@ export const appEpbCarsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/appEpbCars/getRangeCompanyAmount',
     { schema: { body: RangeBody, response: { 200: OkEnvelope(Type.Integer()) } } },
-    async (request) => ok(await app.repos.units.countInRange(await rangeFilter(request, request.body))),
+    async (request) => ok(await ranges.count(await rangeFilter(request, request.body))),
   );
 
   app.post(
@@ -75,7 +77,7 @@ export const appEpbCarsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: PagingQuery, body: RangeBody, response: { 200: OkEnvelope(Type.Array(UnitRecordSchema)) } } },
     async (request) => {
       const page = pageOf(request.query.pageNum, request.query.pageSize);
-      return ok(await app.repos.units.inRange(await rangeFilter(request, request.body), page));
+      return ok(await ranges.page(await rangeFilter(request, request.body), page));
     },
   );
 
