@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import type { Box } from './pin-cover.ts';
 
 // The pictures of the map's pins, drawn once per kind and size at the screen's pixel density;
 // pin-layer.ts puts them on the map.
@@ -18,6 +19,8 @@ export interface Sprite {
   height: number;
   /** true when the picture's anchor is its centre (a position dot), else its bottom tip */
   centred: boolean;
+  /** parts of the picture drawn fully opaque, from its top left: what lies below them never shows */
+  solid: readonly Box[];
 }
 
 const sprites = new Map<string, Sprite>();
@@ -41,14 +44,14 @@ function drawSprite(iconPath: string, width: number, height: number): Sprite {
   ctx.scale(ratio, ratio);
   if (iconPath === OWN_POSITION_ICON) {
     drawPositionDot(ctx, width, height);
-    return { canvas, width, height, centred: true };
+    return { canvas, width, height, centred: true, solid: [] };
   }
-  drawPin(ctx, width, height, iconPath === UNIT_ICON || iconPath === '' ? '#009900' : '#2f7fd8');
-  return { canvas, width, height, centred: false };
+  const solid = drawPin(ctx, width, height, iconPath === UNIT_ICON || iconPath === '' ? '#009900' : '#2f7fd8');
+  return { canvas, width, height, centred: false, solid };
 }
 
-/** A drop-shaped pin whose tip is the bottom centre of the box, with a white eye. */
-function drawPin(ctx: CanvasRenderingContext2D, w: number, h: number, color: string) {
+/** A drop-shaped pin whose tip is the bottom centre of the box, with a white eye; answers its opaque parts. */
+function drawPin(ctx: CanvasRenderingContext2D, w: number, h: number, color: string): Box[] {
   const r = Math.min(w * 0.36, h * 0.3);
   const cx = w / 2;
   const cy = h - r * 2.35;
@@ -73,6 +76,13 @@ function drawPin(ctx: CanvasRenderingContext2D, w: number, h: number, color: str
   ctx.arc(cx, cy, r * 0.42, 0, Math.PI * 2);
   ctx.fillStyle = '#fff';
   ctx.fill();
+  // three rectangles inside the head's circle, a pixel clear of its see-through outline
+  const q = r - 1;
+  return [
+    [cx - 0.707 * q, cy - 0.707 * q, cx + 0.707 * q, cy + 0.707 * q],
+    [cx - 0.9 * q, cy - 0.43 * q, cx + 0.9 * q, cy + 0.43 * q],
+    [cx - 0.43 * q, cy - 0.9 * q, cx + 0.43 * q, cy + 0.9 * q],
+  ];
 }
 
 /** A blue dot with a white ring in a pale halo: "you are here". */

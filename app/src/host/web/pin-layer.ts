@@ -1,11 +1,13 @@
 import L from 'leaflet';
 import type { Sprite } from './map-pins.ts';
+import { CoverGrid } from './pin-cover.ts';
 
 // Every pin of a map on one canvas, drawn in one pass, so that ten thousand units cost one
 // loop over two number arrays instead of ten thousand Leaflet layers. Leaflet's canvas renderer
 // still places the canvas, keeps it during a drag and scales it while zooming; this layer draws
-// the pictures and tells which pin a tap hit. Only pins on the canvas are drawn, and a pin whose
-// point lies within a few pixels of a pin drawn above it is left out: it would be hidden.
+// the pictures and tells which pin a tap hit. Only pins on the canvas are drawn, a pin whose
+// point lies within a few pixels of a pin drawn above it is left out (it would be hidden), and so
+// is a pin that the opaque parts of those above cover whole: a dense cluster draws its top layer.
 
 export interface Pin {
   at: L.LatLngExpression;
@@ -178,7 +180,7 @@ const PinCanvasClass = Base.extend({
     const ctx = this._ctx;
     const origin = map.getPixelOrigin();
     const { min, max } = this._bounds as Required<L.Bounds>;
-    const boxOf = (s: Sprite, x: number, y: number) => {
+    const boxOf = (s: Sprite, x: number, y: number): [number, number, number, number] => {
       const left = x - s.width / 2;
       const top = s.centred ? y - s.height / 2 : y - s.height;
       return [left, top, left + s.width, top + s.height];
@@ -191,6 +193,7 @@ const PinCanvasClass = Base.extend({
     }
     // from the top down, so that a pin hidden under one above it is known before it is drawn
     const taken = new Set<number>();
+    const cover = new CoverGrid(min.x, min.y, max.x - min.x, max.y - min.y);
     const shown: number[] = [];
     for (let i = this.pins.length - 1; i >= 0; i--) {
       const s = this.pins[i].sprite;
@@ -200,7 +203,10 @@ const PinCanvasClass = Base.extend({
       const cell = (Math.round(x / HIDDEN_WITHIN) + 0x8000) * 0x10000 + (Math.round(y / HIDDEN_WITHIN) + 0x8000);
       if (taken.has(cell)) continue;
       taken.add(cell);
+      const box = boxOf(s, x, y);
+      if (cover.hides(box)) continue;
       shown.push(i);
+      for (const part of s.solid) cover.cover([box[0] + part[0], box[1] + part[1], box[0] + part[2], box[1] + part[3]]);
     }
     for (let k = shown.length - 1; k >= 0; k--) {
       const i = shown[k];
