@@ -23,6 +23,13 @@ export interface Sprite {
   solid: readonly Box[];
 }
 
+/**
+ * Pixels per CSS pixel of the pins' canvas: like Leaflet's own canvas, twice on any dense screen.
+ * The pictures are drawn at the same density and placed on whole pixels, so that a pin is copied
+ * onto the canvas as it is, several times faster than one that must be resampled.
+ */
+export const pinPixelRatio = (): number => (L.Browser.retina ? 2 : 1);
+
 const sprites = new Map<string, Sprite>();
 
 export function sprite({ iconPath, width, height }: PinOptions): Sprite {
@@ -36,7 +43,7 @@ export function sprite({ iconPath, width, height }: PinOptions): Sprite {
 }
 
 function drawSprite(iconPath: string, width: number, height: number): Sprite {
-  const ratio = Math.min(3, Math.max(1, window.devicePixelRatio || 1));
+  const ratio = pinPixelRatio();
   const canvas = document.createElement('canvas');
   canvas.width = Math.ceil(width * ratio);
   canvas.height = Math.ceil(height * ratio);

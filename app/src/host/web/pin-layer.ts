@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import type { Sprite } from './map-pins.ts';
+import { pinPixelRatio, type Sprite } from './map-pins.ts';
 import { CoverGrid } from './pin-cover.ts';
 
 // Every pin of a map on one canvas, drawn in one pass, so that ten thousand units cost one
@@ -104,7 +104,7 @@ const PinCanvasClass = Base.extend({
     (L.Renderer.prototype as unknown as { _update(this: unknown): void })._update.call(this);
     const bounds = this._bounds!;
     const size = bounds.getSize();
-    const ratio = L.Browser.retina ? 2 : 1;
+    const ratio = pinPixelRatio();
     const canvas = this._container;
     L.DomUtil.setPosition(canvas, bounds.min!);
     const sameSize = canvas.width === ratio * size.x && canvas.height === ratio * size.y;
@@ -180,9 +180,11 @@ const PinCanvasClass = Base.extend({
     const ctx = this._ctx;
     const origin = map.getPixelOrigin();
     const { min, max } = this._bounds as Required<L.Bounds>;
+    const ratio = pinPixelRatio();
+    const onPixel = (v: number) => Math.round(v * ratio) / ratio;
     const boxOf = (s: Sprite, x: number, y: number): [number, number, number, number] => {
-      const left = x - s.width / 2;
-      const top = s.centred ? y - s.height / 2 : y - s.height;
+      const left = onPixel(x - s.width / 2);
+      const top = onPixel(s.centred ? y - s.height / 2 : y - s.height);
       return [left, top, left + s.width, top + s.height];
     };
     const reaches = (box: number[]) => areas.some((a) => box[2] >= a.min!.x && box[0] <= a.max!.x && box[3] >= a.min!.y && box[1] <= a.max!.y);
