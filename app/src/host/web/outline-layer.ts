@@ -1,5 +1,6 @@
 import L from 'leaflet';
 import { outlinesFor, type AreaOfMap } from './county-outlines.ts';
+import { KeptSvg } from './kept-drawing.ts';
 
 // The county outlines and names under a map's pins: one SVG of paths in a pane below the pins,
 // the names as plain text that takes no taps. Names give way when the map is zoomed far out.
@@ -13,7 +14,7 @@ export function drawCountyOutlines(map: L.Map, area: AreaOfMap | undefined, toMa
   const pane = map.createPane(PANE);
   pane.style.zIndex = '350'; // above tiles, below the pins' overlay pane
   pane.style.pointerEvents = 'none';
-  const renderer = L.svg({ pane: PANE, padding: 0.35 });
+  const renderer = new KeptSvg({ pane: PANE, padding: 0.35 });
   const group = L.layerGroup().addTo(map);
   for (const o of outlines) {
     L.polygon(

@@ -1,5 +1,6 @@
 import L from 'leaflet';
 import { pinPixelRatio, type Sprite } from './map-pins.ts';
+import { drawnNow, stillDrawn } from './kept-drawing.ts';
 import { CoverGrid } from './pin-cover.ts';
 
 // Every pin of a map on one canvas, drawn in one pass, so that ten thousand units cost one
@@ -91,12 +92,14 @@ const PinCanvasClass = Base.extend({
     if (this._map && !this._redrawRequest) this._redrawRequest = L.Util.requestAnimFrame(this._redraw, this);
   },
 
-  // Leaflet resizes and clears the canvas after every move. When only the view moved, the canvas
-  // keeps its size and its pixels are moved along, so that a drag's release draws just the strips
-  // that came into view instead of every pin again.
+  // Leaflet resizes and clears the canvas after every move. While the view still lies on the
+  // canvas, it stays as it is (kept-drawing.ts). When the view moved further, the canvas keeps its
+  // size and its pixels are moved along, so that a drag's release draws just the strips that
+  // came into view instead of every pin again.
   _update(this: PinCanvas) {
     const map = this._map!;
     if (map._animatingZoom && this._bounds) return;
+    if (stillDrawn(this)) return;
     const before = this._bounds;
     const zoomBefore = this._zoom;
     const originBefore = this.origin;
@@ -118,6 +121,7 @@ const PinCanvasClass = Base.extend({
     }
     this._ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     this._ctx.translate(-bounds.min!.x, -bounds.min!.y);
+    drawnNow(this);
     this.fire('update');
   },
 
