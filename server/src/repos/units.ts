@@ -26,7 +26,7 @@ const COLUMNS = `c.id, c.company_name, c.latitude, c.longitude, c.main_business,
 const RANGE_FIELDS = ['id', 'company_name', 'latitude', 'longitude', 'main_business', 'address', 'contact_person', 'contact_phone', 'area_name'] as const;
 /** what the range query takes of a unit; the area's name is joined to the rows it keeps */
 const RANGE_COLUMNS = `c.id, c.company_name, c.latitude, c.longitude, c.main_business, c.address, c.contact_person, c.contact_phone,
-                       c.county_area_id, c.city_area_id, c.province_area_id`;
+                       coalesce(c.county_area_id, c.city_area_id, c.province_area_id) AS area_id`;
 
 const toRecord = (r: UnitRow): UnitRecord => ({
   id: r.id,
@@ -57,8 +57,8 @@ function distanceKm(alias: string, lat: string, lng: string): string {
 
 /**
  * The units of the range with their distance, `distance_km`. The box holds every point of the
- * range: it only spares the distance for units far outside; the distance is computed once per
- * unit, for the test and the order alike.
+ * range: it only spares the distance for units far outside. The distance is computed once per
+ * unit, for the test and the order alike (OFFSET 0 keeps the planner from writing it out twice).
  */
 function inRangeRows(p: SqlParams, f: RangeFilter, columns: string): string {
   const lat = `${p.add(f.latitude)}::double precision`;
@@ -71,6 +71,7 @@ function inRangeRows(p: SqlParams, f: RangeFilter, columns: string): string {
        WHERE c.main_business = ${p.add(f.kind)} AND c.latitude IS NOT NULL AND c.longitude IS NOT NULL
          AND ${inArea('c', p.add(f.areaId))}
          AND ${inBox.join(' AND ')}
+      OFFSET 0
     ) c WHERE c.distance_km <= ${p.add(f.distanceKm)}::double precision`;
 }
 
@@ -95,7 +96,7 @@ export function unitsRepo(db: Db) {
         `SELECT coalesce(json_agg(json_build_array(${RANGE_FIELDS.map((f) => (f === 'area_name' ? 'a.name' : `r.${f}`)).join(', ')})
                                   ORDER BY r.distance_km, r.id), '[]')::text AS units
            FROM (${kept}) r
-           LEFT JOIN areas a ON a.id = coalesce(r.county_area_id, r.city_area_id, r.province_area_id)`,
+           LEFT JOIN areas a ON a.id = r.area_id`,
         p.values,
       );
       const units = JSON.parse(rows[0].units) as unknown[][];
