@@ -56,6 +56,10 @@ interface PinCanvas extends CanvasInternals {
   drawPins(areas: L.Bounds[]): void;
   pins: readonly Pin[];
   own: Pin | null;
+  /** the points of `baseOf` in world pixels at zoom 0 */
+  us: Float64Array;
+  vs: Float64Array;
+  baseOf: readonly Pin[];
   /** the pins' points in world pixels at `projectedAt` */
   xs: Float64Array;
   ys: Float64Array;
@@ -69,25 +73,44 @@ interface PinCanvas extends CanvasInternals {
 const Base = L.Canvas as unknown as { prototype: Record<string, (...args: unknown[]) => unknown>; extend(props: object): new (options: L.RendererOptions) => L.Canvas };
 
 const PinCanvasClass = Base.extend({
+  // Each pin is projected once, at zoom 0; a zoom only scales those points. Pins appended behind
+  // the ones already there keep theirs.
   project(this: PinCanvas) {
     const map = this._map!;
     const zoom = map.getZoom();
-    if (this.projectedAt === zoom && this.xs.length === this.pins.length) return;
-    const n = this.pins.length;
+    if (this.projectedAt === zoom && this.baseOf === this.pins) return;
+    const pins = this.pins;
+    const n = pins.length;
+    if (this.baseOf !== pins) {
+      const before = this.baseOf;
+      let kept = 0;
+      while (kept < before.length && kept < n && before[kept] === pins[kept]) kept++;
+      const us = new Float64Array(n);
+      const vs = new Float64Array(n);
+      us.set(this.us.subarray(0, kept));
+      vs.set(this.vs.subarray(0, kept));
+      for (let i = kept; i < n; i++) {
+        const p = map.project(pins[i].at, 0);
+        us[i] = p.x;
+        vs[i] = p.y;
+      }
+      this.us = us;
+      this.vs = vs;
+      this.baseOf = pins;
+    }
     if (this.xs.length !== n) {
       this.xs = new Float64Array(n);
       this.ys = new Float64Array(n);
     }
+    const scale = map.getZoomScale(zoom, 0);
     for (let i = 0; i < n; i++) {
-      const p = map.project(this.pins[i].at, zoom);
-      this.xs[i] = p.x;
-      this.ys[i] = p.y;
+      this.xs[i] = this.us[i] * scale;
+      this.ys[i] = this.vs[i] * scale;
     }
     this.projectedAt = zoom;
   },
 
   redrawSoon(this: PinCanvas) {
-    this.projectedAt = NaN;
     this._redrawBounds = null;
     if (this._map && !this._redrawRequest) this._redrawRequest = L.Util.requestAnimFrame(this._redraw, this);
   },
@@ -266,6 +289,9 @@ export function createPinLayer(): PinLayer {
   const canvas = new PinCanvasClass({ padding: PADDING, tolerance: 0 }) as unknown as L.Canvas & PinCanvas;
   canvas.pins = [];
   canvas.own = null;
+  canvas.us = new Float64Array(0);
+  canvas.vs = new Float64Array(0);
+  canvas.baseOf = [];
   canvas.xs = new Float64Array(0);
   canvas.ys = new Float64Array(0);
   canvas.projectedAt = NaN;
