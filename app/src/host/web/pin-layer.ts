@@ -53,7 +53,12 @@ interface PinCanvas extends CanvasInternals {
   /** the map's pixel origin when the canvas was last placed: layer points change with it */
   origin: L.Point | null;
   shiftBy(moved: L.Point): boolean;
-  drawPins(areas: L.Bounds[]): void;
+  drawPins(areas: L.Bounds[], from?: number): void;
+  /** the pins on the canvas as it stands, drawn for its present place; null when it must be drawn anew */
+  drawn: readonly Pin[] | null;
+  appendRequest: number | null;
+  setPins(pins: readonly Pin[]): void;
+  drawAppended(): void;
   pins: readonly Pin[];
   own: Pin | null;
   /** the points of `baseOf` in world pixels at zoom 0 */
@@ -153,7 +158,10 @@ const PinCanvasClass = Base.extend({
     if (this._postponeUpdatePaths) return;
     const moved = this.moved;
     this.moved = null;
-    if (moved && this.shiftBy(moved)) return;
+    if (moved && this.shiftBy(moved)) {
+      this.drawn = this.pins;
+      return;
+    }
     this._redrawBounds = null;
     this._redraw();
   },
@@ -198,10 +206,34 @@ const PinCanvasClass = Base.extend({
   _draw(this: PinCanvas) {
     if (!this._map || !this._bounds || !this._ctx) return;
     this.drawPins([this._bounds]);
+    this.drawn = this.pins;
   },
 
-  /** Draws, in order, the pins on the canvas whose pictures reach into one of `areas`. */
-  drawPins(this: PinCanvas, areas: L.Bounds[]) {
+  // Pins arriving behind those on the canvas lie above them: they are drawn over what is there
+  // (in the next frame, with any others that arrive before it) instead of every pin again.
+  setPins(this: PinCanvas, pins: readonly Pin[]) {
+    const drawn = this.drawn;
+    const appended = drawn !== null && pins.length > drawn.length && drawn.every((pin, i) => pins[i] === pin);
+    this.pins = pins;
+    if (!appended) {
+      this.drawn = null;
+      this.redrawSoon();
+    } else if (this._map && !this._redrawRequest && !this.appendRequest) {
+      this.appendRequest = L.Util.requestAnimFrame(this.drawAppended, this);
+    }
+  },
+
+  drawAppended(this: PinCanvas) {
+    this.appendRequest = null;
+    const drawn = this.drawn;
+    // a full drawing is due, or came since: it draws these pins too
+    if (!drawn || this._redrawRequest || !this._map || !this._bounds) return;
+    this.drawPins([this._bounds], drawn.length);
+    this.drawn = this.pins;
+  },
+
+  /** Draws, in order, the pins from `from` on whose pictures reach into one of `areas`. */
+  drawPins(this: PinCanvas, areas: L.Bounds[], from = 0) {
     const map = this._map!;
     this.project();
     const ctx = this._ctx;
@@ -215,7 +247,7 @@ const PinCanvasClass = Base.extend({
       return [left, top, left + s.width, top + s.height];
     };
     const reaches = (box: number[]) => areas.some((a) => box[2] >= a.min!.x && box[0] <= a.max!.x && box[3] >= a.min!.y && box[1] <= a.max!.y);
-    if (this.own) {
+    if (this.own && from === 0) {
       const p = map.project(this.own.at, map.getZoom());
       const box = boxOf(this.own.sprite, p.x - origin.x, p.y - origin.y);
       if (reaches(box)) ctx.drawImage(this.own.sprite.canvas, box[0], box[1], this.own.sprite.width, this.own.sprite.height);
@@ -224,7 +256,7 @@ const PinCanvasClass = Base.extend({
     const taken = new Set<number>();
     const cover = new CoverGrid(min.x, min.y, max.x - min.x, max.y - min.y);
     const shown: number[] = [];
-    for (let i = this.pins.length - 1; i >= 0; i--) {
+    for (let i = this.pins.length - 1; i >= from; i--) {
       const s = this.pins[i].sprite;
       const x = this.xs[i] - origin.x;
       const y = this.ys[i] - origin.y;
@@ -296,16 +328,18 @@ export function createPinLayer(): PinLayer {
   canvas.ys = new Float64Array(0);
   canvas.projectedAt = NaN;
   canvas.tap = null;
+  canvas.drawn = null;
+  canvas.appendRequest = null;
   canvas.moved = null;
   canvas.origin = null;
   return {
     layer: canvas,
     setPins(pins) {
-      canvas.pins = pins;
-      canvas.redrawSoon();
+      canvas.setPins(pins);
     },
     setOwn(pin) {
       canvas.own = pin;
+      canvas.drawn = null;
       canvas.redrawSoon();
     },
     onTap(handler) {
