@@ -57,6 +57,10 @@ interface PinCanvas extends CanvasInternals {
   /** the pins on the canvas as it stands, drawn for its present place; null when it must be drawn anew */
   drawn: readonly Pin[] | null;
   appendRequest: number | null;
+  /** the canvas's placing after a zoom, due in the next frame */
+  placeRequest: number | null;
+  placing: boolean;
+  _update(): void;
   setPins(pins: readonly Pin[]): void;
   drawAppended(): void;
   pins: readonly Pin[];
@@ -128,6 +132,26 @@ const PinCanvasClass = Base.extend({
     const map = this._map!;
     if (map._animatingZoom && this._bounds) return;
     if (stillDrawn(this)) return;
+    // After a zoom the canvas is drawn anew in the next frame, so that the frame that ends the
+    // zoom (the outlines and the names drawn again) does not draw every pin as well. Till then it
+    // shows its pins scaled, as the zoom animation left them.
+    if (this.placeRequest) return;
+    if (this._bounds && this._zoom !== map.getZoom() && !this.placing) {
+      // the frame after the one being drawn: a frame asked for now may still come before its paint
+      this.placeRequest = L.Util.requestAnimFrame(() => {
+        this.placeRequest = L.Util.requestAnimFrame(() => {
+          this.placeRequest = null;
+          if (!this._map) return;
+          this.placing = true;
+          try {
+            this._update();
+          } finally {
+            this.placing = false;
+          }
+        });
+      });
+      return;
+    }
     const before = this._bounds;
     const zoomBefore = this._zoom;
     const originBefore = this.origin;
@@ -330,6 +354,8 @@ export function createPinLayer(): PinLayer {
   canvas.tap = null;
   canvas.drawn = null;
   canvas.appendRequest = null;
+  canvas.placeRequest = null;
+  canvas.placing = false;
   canvas.moved = null;
   canvas.origin = null;
   return {
