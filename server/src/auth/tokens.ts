@@ -1,11 +1,14 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 /** A new session token: 256 random bits. */
 export function newSessionToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-/** Only this digest is stored, so a copy of the database does not hold usable tokens. */
+/**
+ * Only this digest is stored, so a copy of the database does not hold usable tokens. Every call
+ * takes it: the one-shot hash costs a quarter of a hash object's.
+ */
 export function tokenDigest(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
