@@ -5,6 +5,9 @@ import type { PgPoolSettings } from './pg-db.ts';
  * (a folder or memory) and a PostgreSQL server through `pg`. SQL is PostgreSQL with `$1`
  * parameters; never build SQL text from input.
  */
+/** The payload a listener hears when anything on its channel may have changed. */
+export const ANYTHING_CHANGED = '*';
+
 export interface Db {
   query<T>(text: string, params?: unknown[]): Promise<{ rows: T[] }>;
   /** Runs `fn` in one transaction; a nested call joins the outer transaction. */

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { databaseUrl, openEmptyTestDb, testServerUrl } from '../testing/test-database.ts';
-import { openDb, type Db } from './db.ts';
+import { ANYTHING_CHANGED, openDb, type Db } from './db.ts';
 import { DEFAULT_POOL, openPgDb } from './pg-db.ts';
-import { EVERYTHING, pgListener } from './pg-listen.ts';
+import { pgListener } from './pg-listen.ts';
 
 const server = testServerUrl();
 
@@ -56,9 +56,9 @@ describe.skipIf(!server)('the PostgreSQL back-end', () => {
       await own.query("SELECT pg_notify('test_changes', 'before')");
       await vi.waitFor(() => expect(heard).toEqual(['before']));
       await own.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND query LIKE 'LISTEN%'", [name]);
-      await vi.waitFor(() => expect(heard).toEqual(['before', EVERYTHING]), { timeout: 5000 });
+      await vi.waitFor(() => expect(heard).toEqual(['before', ANYTHING_CHANGED]), { timeout: 5000 });
       await own.query("SELECT pg_notify('test_changes', 'after')");
-      await vi.waitFor(() => expect(heard).toEqual(['before', EVERYTHING, 'after']));
+      await vi.waitFor(() => expect(heard).toEqual(['before', ANYTHING_CHANGED, 'after']));
     } finally {
       await listener.close();
     }

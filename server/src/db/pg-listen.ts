@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { ANYTHING_CHANGED } from './db.ts';
 
 // Notifications from a PostgreSQL server come to a connection that LISTENs; a pooled connection
 // goes back to the pool between queries, so the listener keeps a dedicated one. A lost
@@ -7,8 +8,6 @@ import pg from 'pg';
 // kept fresh.
 
 const RECONNECT_MS = 1000;
-/** heard by every handler when its connection was opened again */
-export const EVERYTHING = '*';
 
 export interface PgListener {
   listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>>;
@@ -54,7 +53,7 @@ export function pgListener(url: string): PgListener {
       return; // `lost` tries again
     }
     // what was announced while no connection listened is lost: every listener hears "anything"
-    for (const set of handlers.values()) for (const handler of set) handler(EVERYTHING);
+    for (const set of handlers.values()) for (const handler of set) handler(ANYTHING_CHANGED);
   }
 
   return {

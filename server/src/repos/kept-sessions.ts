@@ -6,11 +6,10 @@
 // on `session_changes` (migration 017), which reaches the other instances too. The time limit
 // bounds how long a missed announcement could matter.
 
+import { ANYTHING_CHANGED } from '../db/db.ts';
 import type { SessionUser } from './sessions.ts';
 
 export const SESSION_CHANGES_CHANNEL = 'session_changes';
-/** announced when any session may have changed */
-export const ALL_SESSIONS = '*';
 
 export interface KeptSession {
   user: SessionUser;
@@ -74,7 +73,7 @@ export class KeptSessions {
   /** The sessions of these digests changed (`*`: any may have). Lookups under way are dropped too. */
   forget(tokenHashes: Iterable<string>): void {
     for (const hash of tokenHashes) {
-      if (hash === ALL_SESSIONS) return this.#entries.clear();
+      if (hash === ANYTHING_CHANGED) return this.#entries.clear();
       this.#entries.delete(hash);
     }
   }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { ANYTHING_CHANGED } from '../db/db.ts';
 
 // Dashboard answers kept for a short while, per call, area and parameters. Many officers of one
 // bureau open the same dashboard for the same months; the sums behind it change only when a
@@ -13,8 +14,6 @@ export const REPORT_CHANGES_CHANNEL = 'report_changes';
 export const CONTENT_CHANGES_CHANNEL = 'content_changes';
 /** manifests: every change announces '*' (migration 022) */
 export const MANIFEST_CHANGES_CHANNEL = 'manifest_changes';
-/** announced by a truncation: every area changed */
-const ALL_AREAS = '*';
 
 export interface AnswerCacheOptions {
   ttlMs?: number;
@@ -65,7 +64,7 @@ export class AnswerCache {
 
   /** A report of `areaId` changed (`*`: of every area). Builds under way are dropped too. */
   drop(areaId: string): void {
-    if (areaId === ALL_AREAS) return this.#entries.clear();
+    if (areaId === ANYTHING_CHANGED) return this.#entries.clear();
     for (const [key, entry] of this.#entries) if (entry.areaId === areaId) this.#entries.delete(key);
   }
 
