@@ -1,5 +1,6 @@
 import L from 'leaflet';
 import { outlinesFor, type AreaOfMap } from './county-outlines.ts';
+import { AreaNames } from './area-names.ts';
 import { KeptSvg } from './kept-drawing.ts';
 
 // The county outlines and names under a map's pins: one SVG of paths in a pane below the pins,
@@ -29,13 +30,12 @@ export function drawCountyOutlines(map: L.Map, area: AreaOfMap | undefined, toMa
         fillOpacity: o.selected ? 0.4 : 0.18,
       },
     ).addTo(group);
-    const name = document.createElement('span');
-    name.textContent = o.name;
-    L.tooltip({ permanent: true, direction: 'center', className: 'vq-area-name', interactive: false, pane: PANE })
-      .setLatLng(toMap(o.centre[0], o.centre[1]))
-      .setContent(name)
-      .addTo(group);
   }
+  new AreaNames(
+    outlines.map((o) => ({ text: o.name, at: toMap(o.centre[0], o.centre[1]) })),
+    'vq-area-name',
+    PANE,
+  ).addTo(group);
   const container = map.getContainer();
   const showNames = () => container.classList.toggle('vq-map--names', map.getZoom() >= NAMES_FROM_ZOOM);
   map.on('zoomend', showNames);
