@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { MapMarker, MapPoint } from '../../host/types.ts';
 import type { PageContext } from '../../page.ts';
 import { withQuery } from '../../utils/url.ts';
@@ -27,6 +28,11 @@ const SEARCH_PATH = withQuery('/companyInfos/getCompanyOnlyBussiness', {
 
 let nextMapId = 0;
 
+// A map holds thousands of units. Its lists are always replaced whole, never changed in place, so
+// they stay out of Vue's deep reactivity: a new list still reaches every watcher, but placing a
+// page no longer wraps every record read on the way.
+const held = <T>(list: T[]): T[] => markRaw(list);
+
 export function createUnitMap(ctx: PageContext, state: UnitMapState, options: { searchType: SearchType; ownMarkerSize: number }) {
   const { host, store, direct } = ctx;
   const mapId = `${ctx.route}#${++nextMapId}`;
@@ -39,26 +45,26 @@ export function createUnitMap(ctx: PageContext, state: UnitMapState, options: { 
 
   /** Range units added behind those already placed, not yet brought into view. */
   function appendUnits(units: UnitRecord[]) {
-    state.data = [...state.data, ...units];
-    state.markers = [...state.markers, ...units.map((u) => unitMarker(u, 'BYCLICK'))];
+    state.data = held([...state.data, ...units]);
+    state.markers = held([...state.markers, ...units.map((u) => unitMarker(u, 'BYCLICK'))]);
   }
 
   /** Every marker so far in view. */
   function showAll() {
-    state.includePoints = state.markers.map(pointOf);
+    state.includePoints = held(state.markers.map(pointOf));
   }
 
   /** Range units in place of whatever was placed. */
   function replaceUnits(units: UnitRecord[]) {
-    state.data = [...units];
-    state.markers = units.map((u) => unitMarker(u, 'BYCLICK'));
-    state.includePoints = state.markers.map(pointOf);
+    state.data = held([...units]);
+    state.markers = held(units.map((u) => unitMarker(u, 'BYCLICK')));
+    state.includePoints = held(state.markers.map(pointOf));
   }
 
   /** Appends one marker and moves the map to it alone. */
   function pinOne(marker: MapMarker) {
-    state.markers = [...state.markers, marker];
-    state.includePoints = [pointOf(marker)];
+    state.markers = held([...state.markers, marker]);
+    state.includePoints = held([pointOf(marker)]);
   }
 
   async function search() {
@@ -75,7 +81,7 @@ export function createUnitMap(ctx: PageContext, state: UnitMapState, options: { 
     if (chosen === null || !rows[chosen]) return;
     const unit = rows[chosen];
     state.address = unit.name;
-    state.data = [...state.data, unit];
+    state.data = held([...state.data, unit]);
     pinOne(unitMarker(unit, 'ALWAYS'));
   }
 
