@@ -1,14 +1,14 @@
 import L from 'leaflet';
 import { pinPixelRatio, type Sprite } from './map-pins.ts';
 import { drawnNow, stillDrawn } from './kept-drawing.ts';
-import { CoverGrid } from './pin-cover.ts';
+import { boxOf, PinPick, pickPins, PinRows, type Area, type PinPlaces } from './pin-pick.ts';
 
 // Every pin of a map on one canvas, drawn in one pass, so that ten thousand units cost one
 // loop over two number arrays instead of ten thousand Leaflet layers. Leaflet's canvas renderer
 // still places the canvas, keeps it during a drag and scales it while zooming; this layer draws
-// the pictures and tells which pin a tap hit. Only pins on the canvas are drawn, a pin whose
-// point lies within a few pixels of a pin drawn above it is left out (it would be hidden), and so
-// is a pin that the opaque parts of those above cover whole: a dense cluster draws its top layer.
+// the pictures and tells which pin a tap hit. Only pins on the canvas are drawn, and of a dense
+// cluster only its top layer (pin-pick.ts). A canvas of many pins is drawn over several frames,
+// the view first, a row at a time, so that no frame draws them all.
 
 export interface Pin {
   at: L.LatLngExpression;
@@ -25,12 +25,18 @@ export interface PinLayer {
   onTap(handler: (index: number) => void): void;
 }
 
-/** Pins whose points lie closer than this, in pixels, show as the upper one alone. */
-const HIDDEN_WITHIN = 4;
 /** A finger is wider than a picture's edge: a tap this close still hits it. */
 const TAP_SLACK = 4;
 /** How far past the view the canvas reaches, as a share of the view: a drag shows pins there at once. */
 const PADDING = 0.35;
+/** Up to this many pins a canvas is drawn at once; more are drawn a part at a time. */
+const DRAWN_AT_ONCE = 500;
+/** How long a frame spends drawing parts before it leaves the rest to the next; the raster comes on top. */
+const FRAME_SHARE_MS = 4;
+/** The height of a part: a row of the view or of a margin. */
+const PART_HEIGHT = 64;
+/** How many pins are drawn between two looks at the clock. */
+const PINS_BETWEEN_CLOCKS = 24;
 
 // Leaflet's canvas renderer, as far as this layer uses its internals (stable across Leaflet 1.x).
 interface CanvasInternals {
@@ -48,12 +54,22 @@ interface PinCanvas extends CanvasInternals {
   _container: HTMLCanvasElement;
   _zoom: number | undefined;
   fire(type: string): void;
-  /** how far the view moved since the last drawing, when only the view moved */
-  moved: L.Point | null;
-  /** the map's pixel origin when the canvas was last placed: layer points change with it */
-  origin: L.Point | null;
-  shiftBy(moved: L.Point): boolean;
-  drawPins(areas: L.Bounds[], from?: number): void;
+  drawArea(area: L.Bounds, from?: number): void;
+  pick(area: L.Bounds, from?: number, until?: number, candidates?: ArrayLike<number>): Picked;
+  /** the pins of the drawing in parts, by the rows their points lie in */
+  rows: PinRows | null;
+  places(): PinPlaces;
+  /** the pins a drawing in parts draws; those appended meanwhile are drawn over it after */
+  partsFrom: number;
+  partsUntil: number;
+  startParts(from: number): void;
+  drawPicked(picked: Picked, count: number): void;
+  /** the part being drawn, when it is drawn over more than one frame */
+  picked: Picked | null;
+  /** the parts of the canvas still to be drawn, in order, and the frame asked for the next */
+  parts: L.Bounds[];
+  partRequest: number | null;
+  drawParts(): void;
   /** the pins on the canvas as it stands, drawn for its present place; null when it must be drawn anew */
   drawn: readonly Pin[] | null;
   appendRequest: number | null;
@@ -69,6 +85,9 @@ interface PinCanvas extends CanvasInternals {
   us: Float64Array;
   vs: Float64Array;
   baseOf: readonly Pin[];
+  /** each pin's picture, and how far the furthest reaches from its point */
+  sprites: Sprite[];
+  reach: number;
   /** the pins' points in world pixels at `projectedAt` */
   xs: Float64Array;
   ys: Float64Array;
@@ -77,6 +96,17 @@ interface PinCanvas extends CanvasInternals {
   project(): void;
   hit(point: L.Point): number;
   redrawSoon(): void;
+}
+
+/** The pins to draw into an area, bottom first, and how many of them are drawn. */
+interface Picked {
+  area: L.Bounds;
+  /** whether the device's own position is drawn below them */
+  own: boolean;
+  /** the picking still under way; `order` holds its pins once it is done */
+  picking: PinPick | null;
+  order: number[];
+  next: number;
 }
 
 const Base = L.Canvas as unknown as { prototype: Record<string, (...args: unknown[]) => unknown>; extend(props: object): new (options: L.RendererOptions) => L.Canvas };
@@ -106,6 +136,9 @@ const PinCanvasClass = Base.extend({
       this.us = us;
       this.vs = vs;
       this.baseOf = pins;
+      this.sprites = pins.map((pin) => pin.sprite);
+      this.reach = 0;
+      for (const sp of new Set(this.sprites)) this.reach = Math.max(this.reach, sp.width, sp.height);
     }
     if (this.xs.length !== n) {
       this.xs = new Float64Array(n);
@@ -125,9 +158,8 @@ const PinCanvasClass = Base.extend({
   },
 
   // Leaflet resizes and clears the canvas after every move. While the view still lies on the
-  // canvas, it stays as it is (kept-drawing.ts). When the view moved further, the canvas keeps its
-  // size and its pixels are moved along, so that a drag's release draws just the strips that
-  // came into view instead of every pin again.
+  // canvas, it stays as it is (kept-drawing.ts). When the view moved further, the canvas is drawn
+  // anew for its new place, in parts when the pins are many.
   _update(this: PinCanvas) {
     const map = this._map!;
     if (map._animatingZoom && this._bounds) return;
@@ -152,10 +184,6 @@ const PinCanvasClass = Base.extend({
       });
       return;
     }
-    const before = this._bounds;
-    const zoomBefore = this._zoom;
-    const originBefore = this.origin;
-    this.origin = map.getPixelOrigin();
     (L.Renderer.prototype as unknown as { _update(this: unknown): void })._update.call(this);
     const bounds = this._bounds!;
     const size = bounds.getSize();
@@ -163,8 +191,6 @@ const PinCanvasClass = Base.extend({
     const canvas = this._container;
     L.DomUtil.setPosition(canvas, bounds.min!);
     const sameSize = canvas.width === ratio * size.x && canvas.height === ratio * size.y;
-    const kept = before && sameSize && zoomBefore === this._zoom && originBefore?.equals(this.origin);
-    this.moved = kept ? bounds.min!.subtract(before!.min!) : null;
     if (!sameSize) {
       canvas.width = ratio * size.x;
       canvas.height = ratio * size.y;
@@ -180,57 +206,101 @@ const PinCanvasClass = Base.extend({
   // Leaflet asks every path to update after a move or zoom; here that is one redraw
   _updatePaths(this: PinCanvas) {
     if (this._postponeUpdatePaths) return;
-    const moved = this.moved;
-    this.moved = null;
-    if (moved && this.shiftBy(moved)) {
-      this.drawn = this.pins;
-      return;
-    }
     this._redrawBounds = null;
     this._redraw();
-  },
-
-  /** Moves the drawn pins by `moved` and draws the strips that came into view; false when nothing is kept. */
-  shiftBy(this: PinCanvas, moved: L.Point): boolean {
-    const bounds = this._bounds as Required<L.Bounds>;
-    const size = bounds.getSize();
-    if (Math.abs(moved.x) >= size.x || Math.abs(moved.y) >= size.y) return false;
-    if (moved.x === 0 && moved.y === 0) return true;
-    const ctx = this._ctx;
-    const canvas = this._container;
-    const ratio = canvas.width / size.x;
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalCompositeOperation = 'copy';
-    ctx.drawImage(canvas, -moved.x * ratio, -moved.y * ratio);
-    ctx.restore();
-    const { min, max } = bounds;
-    const strips: L.Bounds[] = [];
-    if (moved.x > 0) strips.push(L.bounds([max.x - moved.x, min.y], [max.x, max.y]));
-    if (moved.x < 0) strips.push(L.bounds([min.x, min.y], [min.x - moved.x, max.y]));
-    if (moved.y > 0) strips.push(L.bounds([min.x, max.y - moved.y], [max.x, max.y]));
-    if (moved.y < 0) strips.push(L.bounds([min.x, min.y], [max.x, min.y - moved.y]));
-    ctx.save();
-    ctx.beginPath();
-    for (const s of strips) {
-      const d = s.getSize();
-      ctx.clearRect(s.min!.x, s.min!.y, d.x, d.y);
-      ctx.rect(s.min!.x, s.min!.y, d.x, d.y);
-    }
-    ctx.clip();
-    this.drawPins(strips);
-    ctx.restore();
-    return true;
   },
 
   _onZoomEnd(this: PinCanvas) {
     this.projectedAt = NaN;
   },
 
+  // _draw clears what it draws anew
+  _clear() {},
+
+  // Many pins are drawn a part at a time, as many parts as fit a frame's share: first the view,
+  // a row at a time from the top, then the margins around it, which show only once the map is
+  // dragged there.
   _draw(this: PinCanvas) {
-    if (!this._map || !this._bounds || !this._ctx) return;
-    this.drawPins([this._bounds]);
+    const map = this._map;
+    if (!map || !this._bounds || !this._ctx) return;
+    const bounds = this._bounds as Required<L.Bounds>;
     this.drawn = this.pins;
+    if (this.partRequest) L.Util.cancelAnimFrame(this.partRequest);
+    this.partRequest = null;
+    this.picked = null;
+    clearCanvas(this._ctx, this._container);
+    if (this.pins.length <= DRAWN_AT_ONCE) {
+      this.parts = [];
+      this.drawArea(bounds);
+      return;
+    }
+    this.startParts(0);
+    // not in this frame, which ends a drag or a zoom and has work enough; this drawing may also
+    // run outside a frame's callbacks, where a frame asked for now is this one
+    this.partRequest = L.Util.requestAnimFrame(() => (this.partRequest = L.Util.requestAnimFrame(() => this.drawParts())));
+  },
+
+  /** Queues the parts of a drawing of the pins from `from` on, over what the canvas shows. */
+  startParts(this: PinCanvas, from: number) {
+    const map = this._map!;
+    const bounds = this._bounds as Required<L.Bounds>;
+    const view = L.bounds(map.containerPointToLayerPoint([0, 0]).round(), map.containerPointToLayerPoint(map.getSize()).round());
+    this.parts = partsOf(bounds, view);
+    this.partsFrom = from;
+    this.partsUntil = this.pins.length;
+    this.rows = new PinRows(this.places(), bounds.min.y, PART_HEIGHT, bounds.max.y, from, this.partsUntil);
+  },
+
+  // Draws for a frame's share of time. Picking a part's pins and drawing them both stop when the
+  // share is spent and go on in the next frame, so that a crowded part does not hold a frame up.
+  drawParts(this: PinCanvas) {
+    this.partRequest = null;
+    const map = this._map;
+    // a zoom under way draws the canvas anew when it ends
+    if (!map || !this._bounds || map._animatingZoom) {
+      this.parts = [];
+      this.picked = null;
+      this.rows = null;
+      return;
+    }
+    // a finger dragging the map has the frames to itself; the parts go on once it lets go
+    if ((map.dragging as unknown as { moving(): boolean } | undefined)?.moving()) {
+      this.partRequest = L.Util.requestAnimFrame(() => this.drawParts());
+      return;
+    }
+    const started = performance.now();
+    while (performance.now() - started < FRAME_SHARE_MS) {
+      if (!this.picked) {
+        const part = this.parts.shift();
+        if (!part) break;
+        if (!this._bounds.intersects(part)) continue;
+        const candidates = this.rows!.near(areaOf(part));
+        const picking = new PinPick(this.places(), areaOf(this._bounds), areaOf(part), pinPixelRatio(), this.partsFrom, this.partsUntil, candidates);
+        this.picked = { area: part, own: this.partsFrom === 0, picking, order: [], next: 0 };
+      }
+      const picking = this.picked.picking;
+      if (picking) {
+        if (!picking.step(started + FRAME_SHARE_MS)) break;
+        this.picked.order = picking.order();
+        this.picked.picking = null;
+      }
+      this.drawPicked(this.picked, PINS_BETWEEN_CLOCKS);
+      if (this.picked.next >= this.picked.order.length) this.picked = null;
+    }
+    const drawing = this.picked?.area ?? this.parts[0];
+    if (!drawing) {
+      if (this.pins.length <= this.partsUntil) return;
+      this.startParts(this.partsUntil);
+    }
+    this.partRequest = L.Util.requestAnimFrame(() => this.drawParts());
+  },
+
+  _destroyContainer(this: PinCanvas) {
+    if (this.partRequest) L.Util.cancelAnimFrame(this.partRequest);
+    this.partRequest = null;
+    this.parts = [];
+    this.picked = null;
+    (L.Canvas.prototype as unknown as { _destroyContainer(this: unknown): void })._destroyContainer.call(this);
   },
 
   // Pins arriving behind those on the canvas lie above them: they are drawn over what is there
@@ -252,53 +322,66 @@ const PinCanvasClass = Base.extend({
     const drawn = this.drawn;
     // a full drawing is due, or came since: it draws these pins too
     if (!drawn || this._redrawRequest || !this._map || !this._bounds) return;
-    this.drawPins([this._bounds], drawn.length);
     this.drawn = this.pins;
+    // a drawing in parts draws these when its last part is drawn
+    if (this.picked || this.parts.length > 0) return;
+    if (this.pins.length - drawn.length <= DRAWN_AT_ONCE) {
+      this.drawArea(this._bounds, drawn.length);
+      return;
+    }
+    this.startParts(drawn.length);
+    this.drawParts();
   },
 
-  /** Draws, in order, the pins from `from` on whose pictures reach into one of `areas`. */
-  drawPins(this: PinCanvas, areas: L.Bounds[], from = 0) {
-    const map = this._map!;
+  /**
+   * Draws, in order, the pins from `from` on whose pictures reach into `area` (the canvas's
+   * bounds or a part of them, which is drawn clipped to it) over what the canvas shows there.
+   */
+  drawArea(this: PinCanvas, area: L.Bounds, from = 0) {
+    const picked = this.pick(area, from);
+    this.drawPicked(picked, picked.order.length);
+  },
+
+  places(this: PinCanvas): PinPlaces {
     this.project();
+    const origin = this._map!.getPixelOrigin();
+    return { xs: this.xs, ys: this.ys, originX: origin.x, originY: origin.y, sprites: this.sprites, reach: this.reach };
+  },
+
+  pick(this: PinCanvas, area: L.Bounds, from = 0, until = this.pins.length, candidates?: ArrayLike<number>): Picked {
+    const order = pickPins(this.places(), areaOf(this._bounds!), areaOf(area), pinPixelRatio(), from, until, candidates);
+    return { area, own: from === 0, picking: null, order, next: 0 };
+  },
+
+  /** Draws the next `count` pins of `picked`, clipped to its area when that is not the whole canvas. */
+  drawPicked(this: PinCanvas, picked: Picked, count: number) {
+    const map = this._map!;
     const ctx = this._ctx;
     const origin = map.getPixelOrigin();
-    const { min, max } = this._bounds as Required<L.Bounds>;
     const ratio = pinPixelRatio();
-    const onPixel = (v: number) => Math.round(v * ratio) / ratio;
-    const boxOf = (s: Sprite, x: number, y: number): [number, number, number, number] => {
-      const left = onPixel(x - s.width / 2);
-      const top = onPixel(s.centred ? y - s.height / 2 : y - s.height);
-      return [left, top, left + s.width, top + s.height];
-    };
-    const reaches = (box: number[]) => areas.some((a) => box[2] >= a.min!.x && box[0] <= a.max!.x && box[3] >= a.min!.y && box[1] <= a.max!.y);
-    if (this.own && from === 0) {
+    const canvas = areaOf(this._bounds!);
+    const within = areaOf(picked.area);
+    const clipped = within.left > canvas.left || within.top > canvas.top || within.right < canvas.right || within.bottom < canvas.bottom;
+    if (clipped) {
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(within.left, within.top, within.right - within.left, within.bottom - within.top);
+      ctx.clip();
+    }
+    if (this.own && picked.own && picked.next === 0) {
       const p = map.project(this.own.at, map.getZoom());
-      const box = boxOf(this.own.sprite, p.x - origin.x, p.y - origin.y);
-      if (reaches(box)) ctx.drawImage(this.own.sprite.canvas, box[0], box[1], this.own.sprite.width, this.own.sprite.height);
+      const box = boxOf(this.own.sprite, p.x - origin.x, p.y - origin.y, ratio);
+      ctx.drawImage(this.own.sprite.canvas, box[0], box[1], this.own.sprite.width, this.own.sprite.height);
     }
-    // from the top down, so that a pin hidden under one above it is known before it is drawn
-    const taken = new Set<number>();
-    const cover = new CoverGrid(min.x, min.y, max.x - min.x, max.y - min.y);
-    const shown: number[] = [];
-    for (let i = this.pins.length - 1; i >= from; i--) {
-      const s = this.pins[i].sprite;
-      const x = this.xs[i] - origin.x;
-      const y = this.ys[i] - origin.y;
-      if (x + s.width / 2 < min.x || x - s.width / 2 > max.x || y - s.height > max.y || y + s.height < min.y) continue;
-      const cell = (Math.round(x / HIDDEN_WITHIN) + 0x8000) * 0x10000 + (Math.round(y / HIDDEN_WITHIN) + 0x8000);
-      if (taken.has(cell)) continue;
-      taken.add(cell);
-      const box = boxOf(s, x, y);
-      if (cover.hides(box)) continue;
-      shown.push(i);
-      for (const part of s.solid) cover.cover([box[0] + part[0], box[1] + part[1], box[0] + part[2], box[1] + part[3]]);
+    const end = Math.min(picked.order.length, picked.next + count);
+    for (let k = picked.next; k < end; k++) {
+      const i = picked.order[k];
+      const s = this.sprites[i];
+      const box = boxOf(s, this.xs[i] - origin.x, this.ys[i] - origin.y, ratio);
+      ctx.drawImage(s.canvas, box[0], box[1], s.width, s.height);
     }
-    for (let k = shown.length - 1; k >= 0; k--) {
-      const i = shown[k];
-      const s = this.pins[i].sprite;
-      const box = boxOf(s, this.xs[i] - origin.x, this.ys[i] - origin.y);
-      if (areas.length === 1 && areas[0] === this._bounds ? true : reaches(box)) ctx.drawImage(s.canvas, box[0], box[1], s.width, s.height);
-    }
+    picked.next = end;
+    if (clipped) ctx.restore();
   },
 
   hit(this: PinCanvas, point: L.Point): number {
@@ -341,6 +424,40 @@ const PinCanvasClass = Base.extend({
   },
 });
 
+const areaOf = (b: L.Bounds): Area => ({ left: b.min!.x, top: b.min!.y, right: b.max!.x, bottom: b.max!.y });
+
+/** The canvas cut into rows: first those of the view, then those of the margins above, below, left and right of it. */
+function partsOf(canvas: Required<L.Bounds>, view: L.Bounds): L.Bounds[] {
+  if (!canvas.intersects(view)) return rowsOf(canvas);
+  const { min, max } = canvas;
+  const top = Math.max(min.y, view.min!.y);
+  const bottom = Math.min(max.y, view.max!.y);
+  const left = Math.max(min.x, view.min!.x);
+  const right = Math.min(max.x, view.max!.x);
+  return [
+    L.bounds([left, top], [right, bottom]),
+    L.bounds([min.x, min.y], [max.x, top]),
+    L.bounds([min.x, bottom], [max.x, max.y]),
+    L.bounds([min.x, top], [left, bottom]),
+    L.bounds([right, top], [max.x, bottom]),
+  ]
+    .filter((p) => p.max!.x > p.min!.x && p.max!.y > p.min!.y)
+    .flatMap(rowsOf);
+}
+
+function rowsOf(area: L.Bounds): L.Bounds[] {
+  const rows: L.Bounds[] = [];
+  for (let y = area.min!.y; y < area.max!.y; y += PART_HEIGHT) rows.push(L.bounds([area.min!.x, y], [area.max!.x, Math.min(area.max!.y, y + PART_HEIGHT)]));
+  return rows;
+}
+
+function clearCanvas(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement) {
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, canvas.width, canvas.height);
+  ctx.restore();
+}
+
 export function createPinLayer(): PinLayer {
   const canvas = new PinCanvasClass({ padding: PADDING, tolerance: 0 }) as unknown as L.Canvas & PinCanvas;
   canvas.pins = [];
@@ -348,6 +465,14 @@ export function createPinLayer(): PinLayer {
   canvas.us = new Float64Array(0);
   canvas.vs = new Float64Array(0);
   canvas.baseOf = [];
+  canvas.sprites = [];
+  canvas.reach = 0;
+  canvas.parts = [];
+  canvas.partRequest = null;
+  canvas.picked = null;
+  canvas.rows = null;
+  canvas.partsFrom = 0;
+  canvas.partsUntil = 0;
   canvas.xs = new Float64Array(0);
   canvas.ys = new Float64Array(0);
   canvas.projectedAt = NaN;
@@ -356,8 +481,6 @@ export function createPinLayer(): PinLayer {
   canvas.appendRequest = null;
   canvas.placeRequest = null;
   canvas.placing = false;
-  canvas.moved = null;
-  canvas.origin = null;
   return {
     layer: canvas,
     setPins(pins) {
