@@ -55,7 +55,7 @@ interface PinCanvas extends CanvasInternals {
   _zoom: number | undefined;
   fire(type: string): void;
   drawArea(area: L.Bounds, from?: number): void;
-  pick(area: L.Bounds, from?: number, until?: number, candidates?: ArrayLike<number>): Picked;
+  pick(area: L.Bounds, from?: number): Picked;
   /** the pins of the drawing in parts, by the rows their points lie in */
   rows: PinRows | null;
   places(): PinPlaces;
@@ -348,8 +348,8 @@ const PinCanvasClass = Base.extend({
     return { xs: this.xs, ys: this.ys, originX: origin.x, originY: origin.y, sprites: this.sprites, reach: this.reach };
   },
 
-  pick(this: PinCanvas, area: L.Bounds, from = 0, until = this.pins.length, candidates?: ArrayLike<number>): Picked {
-    const order = pickPins(this.places(), areaOf(this._bounds!), areaOf(area), pinPixelRatio(), from, until, candidates);
+  pick(this: PinCanvas, area: L.Bounds, from = 0): Picked {
+    const order = pickPins(this.places(), areaOf(this._bounds!), areaOf(area), pinPixelRatio(), from);
     return { area, own: from === 0, picking: null, order, next: 0 };
   },
 
