@@ -300,6 +300,7 @@ const PinCanvasClass = Base.extend({
     this.partRequest = null;
     this.parts = [];
     this.picked = null;
+    this.rows = null;
     (L.Canvas.prototype as unknown as { _destroyContainer(this: unknown): void })._destroyContainer.call(this);
   },
 

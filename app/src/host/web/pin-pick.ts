@@ -90,10 +90,6 @@ export class PinPick {
     this.#count = candidates ? candidates.length : until - from;
   }
 
-  get done(): boolean {
-    return this.#k >= this.#count;
-  }
-
   /** Goes on picking till every pin is weighed or the clock passes `deadline`; true when done. */
   step(deadline: number): boolean {
     const { xs, ys, originX, originY, sprites } = this.places;
