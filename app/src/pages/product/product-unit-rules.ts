@@ -17,8 +17,15 @@ export function nextRangePage(size: number, received: number): number | null {
 /** At most this many pages are asked for at once on the strength of the count alone. */
 export const RANGE_PAGES_AT_ONCE = 20;
 
-/** The pages the count says the range holds, so that they can be asked for together. */
+/**
+ * The pages to ask for together on the strength of the count: those it says the range holds, and
+ * when that ends on a full page, the one after it too, which that full page would ask for anyway
+ * once it is in. Asking for it with the others saves the map a round trip; if the count was right
+ * it comes back empty and ends the list, and if a page comes back short it is never placed.
+ */
 export function rangePagesOf(total: number): number {
   if (!Number.isFinite(total) || total <= 0) return 1;
-  return Math.min(RANGE_PAGES_AT_ONCE, Math.ceil(total / RANGE_PAGE_SIZE));
+  const announced = Math.ceil(total / RANGE_PAGE_SIZE);
+  const endsFull = total % RANGE_PAGE_SIZE === 0;
+  return Math.min(RANGE_PAGES_AT_ONCE, endsFull ? announced + 1 : announced);
 }

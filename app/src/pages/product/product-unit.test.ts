@@ -110,12 +110,53 @@ describe('producing-units map on ready', () => {
     expect(range.held).toHaveLength(3);
   });
 
+  describe('a count that ends on a full page asks for the page after it with the others', () => {
+    function openHeld(pages: number[], total: number) {
+      const h = open();
+      const range = holdCalls(
+        h.host,
+        (req) => path(req).startsWith('/appEpbCars/getRangeCompany?'),
+        (req) => {
+          if (path(req).startsWith('/appEpbCars/getRangeCompanyAmount')) return envelope(total);
+          const pageNum = Number(new URL(req.url).searchParams.get('pageNum'));
+          return envelope(units(pages[pageNum - 1] ?? 0, (pageNum - 1) * 1000));
+        },
+      );
+      h.page.onReady?.();
+      return { h, range };
+    }
+
+    it('the empty page after it ends the list, and nothing more is asked', async () => {
+      const { h, range } = openHeld([1000, 1000, 0], 2000);
+      // all three are out before any has answered
+      const calls = await Promise.all([0, 1, 2].map((i) => range.call(i)));
+      expect(calls.map((c) => c.query('pageNum'))).toEqual(['1', '2', '3']);
+      await calls[2].end();
+      await calls[0].end();
+      await calls[1].end();
+      await h.host.idle();
+      expect(h.page.state.size).toBe(2000);
+      expect(h.page.state.includePoints).toHaveLength(2000);
+      expect(range.held).toHaveLength(3);
+    });
+
+    it('when a page comes back short, what the page after it brings is not placed', async () => {
+      const { h, range } = openHeld([1000, 700, 1000], 2000);
+      const calls = await Promise.all([0, 1, 2].map((i) => range.call(i)));
+      for (const call of calls) await call.end();
+      await h.host.idle();
+      expect(h.page.state.data.map((u) => u.id)).toEqual([...units(1000), ...units(700, 1000)].map((u) => u.id));
+      expect(h.page.state.includePoints).toHaveLength(1700);
+      expect(range.held).toHaveLength(3);
+    });
+  });
+
   it('a page that fails ends the list: the pages before it stay on the map, in view', async () => {
     const h = open();
     const range = holdCalls(
       h.host,
       (req) => path(req).startsWith('/appEpbCars/getRangeCompany?'),
-      (req) => (path(req).startsWith('/appEpbCars/getRangeCompanyAmount') ? envelope(3000) : envelope(units(1000, 1000 * (Number(new URL(req.url).searchParams.get('pageNum')) - 1)))),
+      (req) => (path(req).startsWith('/appEpbCars/getRangeCompanyAmount') ? envelope(2500) : envelope(units(1000, 1000 * (Number(new URL(req.url).searchParams.get('pageNum')) - 1)))),
     );
     h.page.onReady?.();
     const calls = await Promise.all([0, 1, 2].map((i) => range.call(i)));

@@ -7,9 +7,10 @@ import { withQuery } from '../../utils/url.ts';
 import { nextRangePage, RANGE_PAGE_SIZE, rangePagesOf } from './product-unit-rules.ts';
 
 // The producing units around the officer's stored position. The range query is paged by 1000:
-// the pages the count announces are asked for together, placed in page order as they arrive,
-// and the map is fitted once, when the last one is in. A full last page still asks for the next,
-// whatever the count said; a short or failed page ends the list.
+// the pages the count announces are asked for together (with the one after them when the count
+// ends on a full page), placed in page order as they arrive, and the map is fitted once, when the
+// last one is in. A full last page still asks for the next, whatever the count said; a short or
+// failed page ends the list.
 
 export default definePage((ctx) => {
   const { store, direct, nav } = ctx;
