@@ -78,8 +78,8 @@ declare module 'fastify' {
     answerCache: AnswerCache;
     /** the home screen's banners, kept the same way and dropped on `content_changes` */
     contentCache: AnswerCache;
-    /** the manifest list's counts and sums per filter, dropped on `manifest_changes` */
-    manifestCounts: AnswerCache;
+    /** the manifest list's pages, counts and sums per filter, dropped on `manifest_changes` */
+    manifestAnswers: AnswerCache;
   }
 }
 
@@ -107,12 +107,12 @@ async function listenedCache(app: FastifyInstance, channel: string, what: string
   return cache;
 }
 
-/** The service's caches of dashboard answers, banners and manifest counts, kept fresh by the database's notices. */
+/** The service's caches of dashboard answers, banners and manifest lists, kept fresh by the database's notices. */
 export const answerCachePlugin = fp(
   async (app: FastifyInstance, options: AnswerCacheOptions) => {
     app.decorate('answerCache', await listenedCache(app, REPORT_CHANGES_CHANNEL, 'dashboard answers', options));
     app.decorate('contentCache', await listenedCache(app, CONTENT_CHANGES_CHANNEL, 'banners', options));
-    app.decorate('manifestCounts', await listenedCache(app, MANIFEST_CHANGES_CHANNEL, 'manifest counts', options));
+    app.decorate('manifestAnswers', await listenedCache(app, MANIFEST_CHANGES_CHANNEL, 'manifest lists', options));
   },
   { name: 'answer-cache', dependencies: ['repos'] },
 );

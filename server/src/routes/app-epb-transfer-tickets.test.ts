@@ -240,4 +240,24 @@ describe('the list while paging', () => {
       await server.db.query("DELETE FROM transfer_tickets WHERE id = 'paging-t1'");
     }
   });
+
+  it('keeps a page till a manifest changes, and then answers it as it now stands', async () => {
+    const body = { ...DECEMBER, ...NO_FILTER, status: 'APPLY' };
+    const spy = counts();
+    const pageQueries = () => spy.mock.calls.filter(([text]) => /json_agg\(r ORDER BY/.test(text)).length;
+    const [first] = (await page(body, 1)).rows;
+    try {
+      const asked = pageQueries();
+      expect((await page(body, 1)).rows[0]).toEqual(first);
+      expect(pageQueries()).toBe(asked);
+
+      // the manifest on top of the page is received: it leaves a list of those applied for
+      await server.db.query("UPDATE transfer_tickets SET status = 'RECEIVED' WHERE id = $1", [first.id]);
+      await vi.waitFor(async () => expect((await page(body, 1)).rows.map((r) => r.id)).not.toContain(first.id), { timeout: 2000 });
+      expect(pageQueries()).toBeGreaterThan(asked);
+    } finally {
+      spy.mockRestore();
+      await server.db.query("UPDATE transfer_tickets SET status = 'APPLY' WHERE id = $1", [first.id]);
+    }
+  });
 });

@@ -67,7 +67,7 @@ export const appEpbTransferTicketsRoutes: FastifyPluginAsyncTypebox = async (app
     { schema: { body: FilterBody, response: { 200: OkEnvelope(SumAnswer) } } },
     async (request) => {
       const filter = await filterOf(request, request.body);
-      return ok([await app.manifestCounts.answer('sum', filter.areaId, filter, () => app.repos.transferTickets.sum(filter))]);
+      return ok([await app.manifestAnswers.answer('sum', filter.areaId, filter, () => app.repos.transferTickets.sum(filter))]);
     },
   );
 
@@ -80,10 +80,11 @@ export const appEpbTransferTicketsRoutes: FastifyPluginAsyncTypebox = async (app
       const ascending = sortField === 'a.apply_date' && sortOrder !== undefined && sortOrder !== '-1';
       const page = { ...pageOf(pageNum, pageSize), ascending };
       const filter = await filterOf(request, request.body);
-      // the count reads every manifest the filter holds, the page ten: paging on, it is kept
+      // The count reads every manifest the filter holds: paging on, it is kept. So are the pages:
+      // the officers of one bureau page through the same lists, which change only with a manifest.
       const [rows, total] = await Promise.all([
-        app.repos.transferTickets.page(filter, page),
-        app.manifestCounts.answer('count', filter.areaId, filter, () => app.repos.transferTickets.count(filter)),
+        app.manifestAnswers.answer('page', filter.areaId, { filter, page }, () => app.repos.transferTickets.page(filter, page)),
+        app.manifestAnswers.answer('count', filter.areaId, filter, () => app.repos.transferTickets.count(filter)),
       ]);
       return ok({ rows, total });
     },
