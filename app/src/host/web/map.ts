@@ -14,6 +14,9 @@ export function createWebMap(settings: MapSettings, location: LocationPort): Map
   return {
     async create(container, options, mapId) {
       const { drawLeafletMap } = await import('./map-leaflet.ts');
+      // Drawing the map holds the thread for a while: answers that came in meanwhile are taken
+      // first, so that a screen asking for more as they arrive does not wait behind the drawing.
+      await nextTask();
       const handle = drawLeafletMap(container, options, { settings, location });
       if (!mapId) return handle;
       live.set(mapId, [...(live.get(mapId) ?? []), handle]);
@@ -32,3 +35,6 @@ export function createWebMap(settings: MapSettings, location: LocationPort): Map
     },
   };
 }
+
+/** Resolves in a task of its own, after those already queued (network answers among them). */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
