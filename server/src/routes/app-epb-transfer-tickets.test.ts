@@ -247,9 +247,17 @@ describe('the list while paging', () => {
     const pageQueries = () => spy.mock.calls.filter(([text]) => /json_agg\(r ORDER BY/.test(text)).length;
     const [first] = (await page(body, 1)).rows;
     try {
+      // from a server, the notice of an earlier test's change may still be on its way and drop
+      // what was kept: the page is asked again till an answer comes without a query
+      await vi.waitFor(
+        async () => {
+          const before = pageQueries();
+          expect((await page(body, 1)).rows[0]).toEqual(first);
+          expect(pageQueries()).toBe(before);
+        },
+        { timeout: 2000 },
+      );
       const asked = pageQueries();
-      expect((await page(body, 1)).rows[0]).toEqual(first);
-      expect(pageQueries()).toBe(asked);
 
       // the manifest on top of the page is received: it leaves a list of those applied for
       await server.db.query("UPDATE transfer_tickets SET status = 'RECEIVED' WHERE id = $1", [first.id]);
