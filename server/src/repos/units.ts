@@ -24,6 +24,8 @@ const COLUMNS = `c.id, c.company_name, c.latitude, c.longitude, c.main_business,
 
 /** the fields of a unit in range, in the order the range query lists them */
 const RANGE_FIELDS = ['id', 'company_name', 'latitude', 'longitude', 'main_business', 'address', 'contact_person', 'contact_phone', 'area_name'] as const;
+/** a unit of the range query as the values of RANGE_FIELDS, in their order */
+type RangeValues = [string, string, number | null, number | null, string, string, string, string, string | null];
 /** what the range query takes of a unit; the area's name is joined to the rows it keeps */
 const RANGE_COLUMNS = `c.id, c.company_name, c.latitude, c.longitude, c.main_business, c.address, c.contact_person, c.contact_phone,
                        coalesce(c.county_area_id, c.city_area_id, c.province_area_id) AS area_id`;
@@ -99,8 +101,11 @@ export function unitsRepo(db: Db) {
            LEFT JOIN areas a ON a.id = r.area_id`,
         p.values,
       );
-      const units = JSON.parse(rows[0].units) as unknown[][];
-      return units.map((values) => toRecord(Object.fromEntries(RANGE_FIELDS.map((f, i) => [f, values[i]])) as unknown as UnitRow));
+      // ten thousand rows: each read by position, not through pairs of field names and values
+      const units = JSON.parse(rows[0].units) as RangeValues[];
+      return units.map(([id, company_name, latitude, longitude, main_business, address, contact_person, contact_phone, area_name]) =>
+        toRecord({ id, company_name, latitude, longitude, main_business, address, contact_person, contact_phone, area_name }),
+      );
     },
 
     /**
