@@ -22,10 +22,10 @@ interface UnitRow {
 const COLUMNS = `c.id, c.company_name, c.latitude, c.longitude, c.main_business, c.address, c.contact_person, c.contact_phone,
                  (SELECT name FROM areas WHERE id = coalesce(c.county_area_id, c.city_area_id, c.province_area_id)) AS area_name`;
 
-/** the fields of a unit in range, in the order the range query lists them */
+/** the fields of a unit in range, as the range query lists them: one JSON array of values each */
 const RANGE_FIELDS = ['id', 'company_name', 'latitude', 'longitude', 'main_business', 'address', 'contact_person', 'contact_phone', 'area_name'] as const;
-/** a unit of the range query as the values of RANGE_FIELDS, in their order */
-type RangeValues = [string, string, number | null, number | null, string, string, string, string, string | null];
+/** the range query's answer: for each of RANGE_FIELDS, in their order, its values unit by unit */
+type RangeColumns = [string[], string[], (number | null)[], (number | null)[], string[], string[], string[], string[], (string | null)[]];
 /** what the range query takes of a unit; the area's name is joined to the rows it keeps */
 const RANGE_COLUMNS = `c.id, c.company_name, c.latitude, c.longitude, c.main_business, c.address, c.contact_person, c.contact_phone,
                        coalesce(c.county_area_id, c.city_area_id, c.province_area_id) AS area_id`;
@@ -87,24 +87,34 @@ export function unitsRepo(db: Db) {
 
     /**
      * Nearest first, so that each page lies further out than the one before; without a page the
-     * whole range. The rows come as one JSON text: ten thousand units read as rows of columns
-     * cost several times the query itself.
+     * whole range. The rows come as one JSON text of a column each: ten thousand units read as
+     * rows cost several times the query itself, and one array per unit twice what one per column
+     * does. The columns are aggregated in the order the sorted subquery hands its rows on.
      */
     async inRange(filter: RangeFilter, page?: { limit: number; offset: number }): Promise<UnitRecord[]> {
       const p = new SqlParams();
-      const ranged = inRangeRows(p, filter, RANGE_COLUMNS);
-      const kept = page ? `SELECT * FROM (${ranged}) k ORDER BY k.distance_km, k.id LIMIT ${p.add(page.limit)} OFFSET ${p.add(page.offset)}` : ranged;
+      const paged = page ? ` LIMIT ${p.add(page.limit)} OFFSET ${p.add(page.offset)}` : '';
+      const ordered = `SELECT r.*, a.name AS area_name FROM (${inRangeRows(p, filter, RANGE_COLUMNS)}) r
+                         LEFT JOIN areas a ON a.id = r.area_id
+                        ORDER BY r.distance_km, r.id${paged}`;
       const { rows } = await db.query<{ units: string }>(
-        `SELECT coalesce(json_agg(json_build_array(${RANGE_FIELDS.map((f) => (f === 'area_name' ? 'a.name' : `r.${f}`)).join(', ')})
-                                  ORDER BY r.distance_km, r.id), '[]')::text AS units
-           FROM (${kept}) r
-           LEFT JOIN areas a ON a.id = r.area_id`,
+        `SELECT json_build_array(${RANGE_FIELDS.map((f) => `json_agg(o.${f})`).join(', ')})::text AS units FROM (${ordered}) o`,
         p.values,
       );
-      // ten thousand rows: each read by position, not through pairs of field names and values
-      const units = JSON.parse(rows[0].units) as RangeValues[];
-      return units.map(([id, company_name, latitude, longitude, main_business, address, contact_person, contact_phone, area_name]) =>
-        toRecord({ id, company_name, latitude, longitude, main_business, address, contact_person, contact_phone, area_name }),
+      // no unit in range: every column is null
+      const [ids, names, latitudes, longitudes, kinds, addresses, contacts, phones, areaNames] = JSON.parse(rows[0].units) as RangeColumns;
+      return (ids ?? []).map((id, i) =>
+        toRecord({
+          id,
+          company_name: names[i],
+          latitude: latitudes[i],
+          longitude: longitudes[i],
+          main_business: kinds[i],
+          address: addresses[i],
+          contact_person: contacts[i],
+          contact_phone: phones[i],
+          area_name: areaNames[i],
+        }),
       );
     },
 
