@@ -16,7 +16,10 @@ describe('the answer cache', () => {
     expect(await cache.answer('/x', 'A1', { from: 2 }, build('c'))).toBe('c');
     expect(await cache.answer('/x', 'A2', { from: 1 }, build('d'))).toBe('d');
     expect(await cache.answer('/y', 'A1', { from: 1 }, build('e'))).toBe('e');
+    expect(await cache.kept('/x', 'A1', { from: 1 })).toBe('a');
+    expect(cache.kept('/x', 'A3', { from: 1 })).toBeUndefined();
     now = 1000;
+    expect(cache.kept('/x', 'A1', { from: 1 })).toBeUndefined();
     expect(await cache.answer('/x', 'A1', { from: 1 }, build('f'))).toBe('f');
     expect(first).toHaveBeenCalledTimes(1);
   });

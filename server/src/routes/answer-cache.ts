@@ -48,10 +48,9 @@ export class AnswerCache {
   answer<T>(call: string, areaId: string, params: unknown, build: () => Promise<T>): Promise<T> {
     if (!this.enabled) return build();
     const key = JSON.stringify([call, areaId, params]);
+    const kept = this.#kept(key);
+    if (kept) return kept.answer as Promise<T>;
     const now = this.#now();
-    const kept = this.#entries.get(key);
-    if (kept && kept.expires > now) return kept.answer as Promise<T>;
-    if (kept) this.#entries.delete(key);
     const entry: Entry = { areaId, expires: now + this.#ttlMs, answer: build() };
     entry.answer.catch(() => {
       if (this.#entries.get(key) === entry) this.#entries.delete(key);
@@ -60,6 +59,19 @@ export class AnswerCache {
     // The oldest entry goes first: a Map iterates in insertion order.
     if (this.#entries.size > this.#maxEntries) this.#entries.delete(this.#entries.keys().next().value!);
     return entry.answer as Promise<T>;
+  }
+
+  /** The answer of `call` for `areaId` and `params` if one is kept or being built; none is built. */
+  kept<T>(call: string, areaId: string, params: unknown): Promise<T> | undefined {
+    if (!this.enabled) return undefined;
+    return this.#kept(JSON.stringify([call, areaId, params]))?.answer as Promise<T> | undefined;
+  }
+
+  #kept(key: string): Entry | undefined {
+    const entry = this.#entries.get(key);
+    if (entry && entry.expires > this.#now()) return entry;
+    if (entry) this.#entries.delete(key);
+    return undefined;
   }
 
   /** A report of `areaId` changed (`*`: of every area). Builds under way are dropped too. */

@@ -51,21 +51,37 @@ async function changeUnits(change: string, params: unknown[]) {
 }
 
 describe('unit ranges built once for the count and every page', () => {
-  it('serves the count and pages asked at once from one query, page for page as the database pages them', async () => {
+  it('serves the pages asked at once from one query, page for page as the database pages them', async () => {
     await changeUnits('UPDATE companies SET address = address WHERE false', []);
-    const before = rangeQueries;
     const size = 7;
     const total = (await count()).data as number;
     expect(total).toBeGreaterThan(3 * size);
-    const pages = await Promise.all([1, 2, 3, Math.ceil(total / size), Math.ceil(total / size) + 1].map((n) => page(n, size)));
+    const numbers = [1, 2, 3, Math.ceil(total / size), Math.ceil(total / size) + 1];
+    const before = rangeQueries;
+    const pages = await Promise.all(numbers.map((n) => page(n, size)));
     expect(rangeQueries - before).toBe(1);
 
     const f = await filter();
-    expect(total).toBe(await server.app.repos.units.countInRange(f));
-    for (const [i, n] of [1, 2, 3, Math.ceil(total / size), Math.ceil(total / size) + 1].entries()) {
+    for (const [i, n] of numbers.entries()) {
       expect(pages[i]).toEqual({ code: 'OK', message: '', data: await server.app.repos.units.inRange(f, { limit: size, offset: (n - 1) * size }) });
     }
     expect(pages.at(-1).data).toEqual([]);
+  });
+
+  it('counts a range not yet built with a query of its own, and a range built or on its way from the range', async () => {
+    await changeUnits('UPDATE companies SET address = address WHERE false', []);
+    const f = await filter();
+    const expected = await server.app.repos.units.countInRange(f);
+    const before = rangeQueries;
+    expect((await count()).data).toBe(expected);
+    expect(rangeQueries - before).toBe(1);
+    // a count asked while the first page's range is being built waits for it; so does one after it
+    const building = page(1, 5);
+    await vi.waitFor(() => expect(rangeQueries - before).toBe(2));
+    const [first, withIt] = await Promise.all([building, count()]);
+    expect(first.data).toHaveLength(5);
+    expect([withIt.data, (await count()).data]).toEqual([expected, expected]);
+    expect(rangeQueries - before).toBe(2);
   });
 
   it('sees a unit changed, added or moved out of range as soon as the change is announced', async () => {
@@ -90,10 +106,12 @@ describe('unit ranges built once for the count and every page', () => {
     await changeUnits('UPDATE companies SET address = address WHERE false', []);
     failing = true;
     try {
+      expect((await page(1, 5)).code).toBe('ERROR');
       expect((await count()).code).toBe('ERROR');
     } finally {
       failing = false;
     }
+    expect((await page(1, 5)).data).toEqual(await server.app.repos.units.inRange(await filter(), { limit: 5, offset: 0 }));
     expect((await count()).data).toBe(await server.app.repos.units.countInRange(await filter()));
   });
 });
