@@ -2,6 +2,7 @@
 // cut into small cells; a drawn pin covers the cells that lie wholly inside the parts of its
 // picture that are opaque, and a pin below whose picture falls only on covered cells would not
 // show a single pixel. Drawing from the top down, most pins of a dense cluster are never drawn.
+// A box is passed as its four edges, so that weighing thousands of pins makes no garbage.
 
 /** left, top, right, bottom in pixels */
 export type Box = readonly [number, number, number, number];
@@ -24,10 +25,10 @@ export class CoverGrid {
   }
 
   /**
-   * True when every cell that `box` touches on the grid is covered; what lies off the grid is
+   * True when every cell that the box touches on the grid is covered; what lies off the grid is
    * off the canvas, where nothing shows.
    */
-  hides([left, top, right, bottom]: Box): boolean {
+  hides(left: number, top: number, right: number, bottom: number): boolean {
     const c0 = Math.max(0, Math.floor((left - this.left) / this.cell));
     const c1 = Math.min(this.#columns - 1, Math.ceil((right - this.left) / this.cell) - 1);
     const r0 = Math.max(0, Math.floor((top - this.top) / this.cell));
@@ -39,8 +40,8 @@ export class CoverGrid {
     return true;
   }
 
-  /** Marks the cells that lie wholly inside `box`. */
-  cover([left, top, right, bottom]: Box): void {
+  /** Marks the cells that lie wholly inside the box. */
+  cover(left: number, top: number, right: number, bottom: number): void {
     const c0 = Math.max(0, Math.ceil((left - this.left) / this.cell));
     const c1 = Math.min(this.#columns, Math.floor((right - this.left) / this.cell));
     const r0 = Math.max(0, Math.ceil((top - this.top) / this.cell));

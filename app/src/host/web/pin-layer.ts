@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import { pinPixelRatio, type Sprite } from './map-pins.ts';
 import { drawnNow, stillDrawn } from './kept-drawing.ts';
-import { boxOf, PinPick, pickPins, PinRows, type Area, type PinPlaces } from './pin-pick.ts';
+import { boxInto, boxOf, PinPick, pickPins, PinRows, type Area, type PinPlaces } from './pin-pick.ts';
 
 // Every pin of a map on one canvas, drawn in one pass, so that ten thousand units cost one
 // loop over two number arrays instead of ten thousand Leaflet layers. Leaflet's canvas renderer
@@ -375,10 +375,11 @@ const PinCanvasClass = Base.extend({
       ctx.drawImage(this.own.sprite.canvas, box[0], box[1], this.own.sprite.width, this.own.sprite.height);
     }
     const end = Math.min(picked.order.length, picked.next + count);
+    const box: [number, number, number, number] = [0, 0, 0, 0];
     for (let k = picked.next; k < end; k++) {
       const i = picked.order[k];
       const s = this.sprites[i];
-      const box = boxOf(s, this.xs[i] - origin.x, this.ys[i] - origin.y, ratio);
+      boxInto(box, s, this.xs[i] - origin.x, this.ys[i] - origin.y, ratio);
       ctx.drawImage(s.canvas, box[0], box[1], s.width, s.height);
     }
     picked.next = end;

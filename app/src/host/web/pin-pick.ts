@@ -38,9 +38,18 @@ export const HIDDEN_WITHIN = 4;
 
 /** Where `sprite` lies when anchored at x, y, its corner on a whole pixel of a canvas of `ratio` pixels per unit. */
 export function boxOf(sprite: PickSprite, x: number, y: number, ratio: number): Box {
+  return boxInto([0, 0, 0, 0], sprite, x, y, ratio);
+}
+
+/** boxOf written into `out`, for loops over thousands of pins that would otherwise make as many boxes. */
+export function boxInto(out: [number, number, number, number], sprite: PickSprite, x: number, y: number, ratio: number): Box {
   const left = Math.round((x - sprite.width / 2) * ratio) / ratio;
   const top = Math.round((sprite.centred ? y - sprite.height / 2 : y - sprite.height) * ratio) / ratio;
-  return [left, top, left + sprite.width, top + sprite.height];
+  out[0] = left;
+  out[1] = top;
+  out[2] = left + sprite.width;
+  out[3] = top + sprite.height;
+  return out;
 }
 
 const meets = (box: Box, a: Area) => box[2] >= a.left && box[0] <= a.right && box[3] >= a.top && box[1] <= a.bottom;
@@ -65,14 +74,47 @@ export function pickPins(
   return pick.order();
 }
 
+/**
+ * The spots of HIDDEN_WITHIN pixels around an area that a pin already weighed holds. Every pin
+ * weighed for an area lies within its reach of it, so a grid over the area and that margin holds
+ * them all: a byte per spot, where a set of spot numbers would make garbage with every pin.
+ */
+class TakenSpots {
+  readonly #spots: Uint8Array;
+  readonly #left: number;
+  readonly #top: number;
+  readonly #columns: number;
+  readonly #rows: number;
+
+  constructor(area: Area, margin: number) {
+    this.#left = Math.round((area.left - margin) / HIDDEN_WITHIN);
+    this.#top = Math.round((area.top - margin) / HIDDEN_WITHIN);
+    this.#columns = Math.round((area.right + margin) / HIDDEN_WITHIN) - this.#left + 1;
+    this.#rows = Math.round((area.bottom + margin) / HIDDEN_WITHIN) - this.#top + 1;
+    this.#spots = new Uint8Array(this.#columns * this.#rows);
+  }
+
+  /** Takes the spot of x, y; false when a pin took it before. A spot off the grid is never shared. */
+  take(x: number, y: number): boolean {
+    const column = Math.round(x / HIDDEN_WITHIN) - this.#left;
+    const row = Math.round(y / HIDDEN_WITHIN) - this.#top;
+    if (column < 0 || column >= this.#columns || row < 0 || row >= this.#rows) return true;
+    const spot = row * this.#columns + column;
+    if (this.#spots[spot]) return false;
+    this.#spots[spot] = 1;
+    return true;
+  }
+}
+
 /** A pickPins that can be taken a stretch at a time, so that a crowded area does not hold up a frame. */
 export class PinPick {
   readonly #whole: boolean;
   readonly #near: number;
-  readonly #taken = new Set<number>();
+  readonly #taken: TakenSpots;
   readonly #cover: CoverGrid;
   readonly #shown: number[] = [];
   readonly #count: number;
+  readonly #box: [number, number, number, number] = [0, 0, 0, 0];
   #k = 0;
 
   constructor(
@@ -87,6 +129,8 @@ export class PinPick {
     this.#whole = area.left <= canvas.left && area.top <= canvas.top && area.right >= canvas.right && area.bottom >= canvas.bottom;
     this.#near = places.reach + HIDDEN_WITHIN;
     this.#cover = new CoverGrid(area.left, area.top, area.right - area.left, area.bottom - area.top);
+    // a pin of the whole canvas lies within its picture's size of the canvas, which the area holds
+    this.#taken = new TakenSpots(area, this.#near);
     this.#count = candidates ? candidates.length : until - from;
   }
 
@@ -110,14 +154,12 @@ export class PinPick {
       const y = ys[i] - originY;
       if (x + s.width / 2 < canvas.left || x - s.width / 2 > canvas.right || y - s.height > canvas.bottom || y + s.height < canvas.top) continue;
       if (!whole && (x < area.left - near || x > area.right + near || y < area.top - near || y > area.bottom + near)) continue;
-      const cell = (Math.round(x / HIDDEN_WITHIN) + 0x8000) * 0x10000 + (Math.round(y / HIDDEN_WITHIN) + 0x8000);
-      if (taken.has(cell)) continue;
-      taken.add(cell);
-      const box = boxOf(s, x, y, ratio);
+      if (!taken.take(x, y)) continue;
+      const box = boxInto(this.#box, s, x, y, ratio);
       if (!whole && !meets(box, area)) continue;
-      if (cover.hides(box)) continue;
+      if (cover.hides(box[0], box[1], box[2], box[3])) continue;
       this.#shown.push(i);
-      for (const part of s.solid) cover.cover([box[0] + part[0], box[1] + part[1], box[0] + part[2], box[1] + part[3]]);
+      for (const part of s.solid) cover.cover(box[0] + part[0], box[1] + part[1], box[0] + part[2], box[1] + part[3]);
     }
     return true;
   }
