@@ -176,6 +176,8 @@ export class PinPick {
  */
 export class PinRows {
   readonly #rows: number[][] = [];
+  /** what `near` answers in, grown as needed: one part is picked at a time */
+  #near = new Int32Array(0);
 
   constructor(
     private readonly places: PinPlaces,
@@ -194,14 +196,15 @@ export class PinRows {
     }
   }
 
-  /** The pins whose points may matter to `area`, from the top down. */
+  /** The pins whose points may matter to `area`, from the top down; good till the next call. */
   near(area: Area): Int32Array {
     const near = this.places.reach + HIDDEN_WITHIN;
     const first = Math.max(0, Math.floor((area.top - near - this.top + near) / this.height));
     const last = Math.min(this.#rows.length - 1, Math.floor((area.bottom + near - this.top + near) / this.height));
     let size = 0;
     for (let r = first; r <= last; r++) size += this.#rows[r].length;
-    const out = new Int32Array(size);
+    if (this.#near.length < size) this.#near = new Int32Array(Math.max(size, 2 * this.#near.length));
+    const out = this.#near.subarray(0, size);
     let at = 0;
     for (let r = first; r <= last; r++) for (const i of this.#rows[r]) out[at++] = i;
     return out.sort().reverse();
