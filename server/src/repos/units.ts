@@ -88,8 +88,8 @@ export function unitsRepo(db: Db) {
     /**
      * Nearest first, so that each page lies further out than the one before; without a page the
      * whole range. The rows come as one JSON text of a column each: ten thousand units read as
-     * rows cost several times the query itself, and one array per unit twice what one per column
-     * does. The columns are aggregated in the order the sorted subquery hands its rows on.
+     * rows cost several times the query itself, and an array per unit a third more than one per
+     * column. The columns are aggregated in the order the sorted subquery hands its rows on.
      */
     async inRange(filter: RangeFilter, page?: { limit: number; offset: number }): Promise<UnitRecord[]> {
       const p = new SqlParams();

@@ -31,8 +31,8 @@ const TAP_SLACK = 4;
  * How far past the view the canvas reaches, as a share of the view: a drag shows pins there at
  * once. The canvas is (1 + 2 × this)² views of device pixels, 4 bytes each: at 0.35 a phone's
  * took 13 MB, and a slowed phone with ten thousand pins on it stalled for a few frames now and
- * then while it was dragged. At 0.2 it takes 9 MB and did not, and a drag of a fifth of the view
- * still shows every pin as it goes (Leaflet's own renderers reach a tenth past it).
+ * then while it was dragged. At 0.2 it takes 9 MB and hardly ever stalled, and a drag of a fifth
+ * of the view still shows every pin as it goes (Leaflet's own renderers reach a tenth past it).
  */
 const PADDING = 0.2;
 /** Up to this many pins a canvas is drawn at once; more are drawn a part at a time. */
